@@ -17,7 +17,6 @@ function run(cmd, args, opts = {}) {
     cwd: repo,
     stdio: 'inherit',
     env: { ...process.env, ...opts.env },
-    ...opts,
   })
   return res.status === 0
 }
