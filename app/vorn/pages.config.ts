@@ -14,6 +14,7 @@ export interface PagesConfig {
   pages: PageRecord[]
   subPackages: SubPackage[]
   globalStyle: PageStyle
+  tabBar?: { list: { pagePath: string; text?: string }[] }
   /** platform application id; the one-tap phone login sends it as `appId` */
   appid: string
 }

@@ -1,0 +1,247 @@
+// WeChat as the shell offers it: OAuth sign-in, the installed check, the store page, sharing.
+// In the browser the sign-in is a sandbox: a consent sheet that asks the server's sandbox
+// WeChat for a one-time code bound to the chosen sandbox identity, as WeChat's servers would.
+
+import { getSystemInfo } from './system'
+
+export const WECHAT_PACKAGE = 'com.tencent.mm'
+export const WECHAT_SCHEME = 'weixin://'
+
+export interface WechatSettings {
+  /** "sandbox": sign-in through the consent sheet; "none": the shell has no WeChat sign-in */
+  mode?: 'sandbox' | 'none'
+  /** whether the WeChat app counts as installed */
+  installed?: boolean
+  /** sandbox identities offered on the consent sheet */
+  identities?: string[]
+  /** WeChat's page in the App Store */
+  appStoreUrl?: string
+}
+
+declare global {
+  interface Window {
+    __VELMORA_WECHAT__?: WechatSettings
+  }
+}
+
+export interface AuthorizeResult {
+  code: string
+  errMsg: string
+}
+
+export interface WechatError {
+  errMsg: string
+}
+
+export interface OAuthService {
+  id: string
+  description: string
+  /** asks the user to authorize; resolves with a one-time code */
+  authorize(): Promise<AuthorizeResult>
+  /** a fresh code without asking again, once the user has authorized in this session */
+  login(): Promise<AuthorizeResult>
+}
+
+export interface ShareTextOptions {
+  scene: 'WXSceneSession' | 'WXSceneTimeline'
+  summary: string
+}
+
+export interface ShareMiniProgramOptions {
+  scene?: 'WXSceneSession'
+  title: string
+  summary?: string
+  imageUrl?: string
+  /** fallback web address for clients without mini-programs */
+  href: string
+  miniProgram: { id: string; path: string; type?: 0 | 1 | 2; webUrl: string }
+}
+
+/** Chooses a sandbox identity, or null when the user refuses. */
+export type ConsentSheet = (request: { appName: string; identities: string[] }) => Promise<string | null>
+
+export interface WechatOptions {
+  settings?: () => WechatSettings
+  platform?: () => string
+  fetch?: typeof fetch
+  /** origin of the server's sandbox endpoint; empty for the page's own */
+  host?: string
+  consent?: ConsentSheet
+  openUrl?: (url: string) => void
+  appName?: string
+}
+
+export interface Wechat {
+  isInstalled(): boolean
+  openStore(): void
+  getOAuthServices(): Promise<OAuthService[]>
+  shareText(options: ShareTextOptions): Promise<void>
+  shareMiniProgram(options: ShareMiniProgramOptions): Promise<void>
+}
+
+const defaults: Required<Pick<WechatSettings, 'mode' | 'installed' | 'identities' | 'appStoreUrl'>> = {
+  mode: 'sandbox',
+  installed: true,
+  identities: ['wx-demo-1', 'wx-demo-2', 'wx-demo-3'],
+  appStoreUrl: 'https://apps.apple.com/app/id414478124',
+}
+
+function fail(errMsg: string): WechatError {
+  return { errMsg }
+}
+
+export function createWechat(options: WechatOptions = {}): Wechat {
+  const settings = () => ({
+    ...defaults,
+    ...(options.settings ? options.settings() : typeof window !== 'undefined' ? window.__VELMORA_WECHAT__ : {}),
+  })
+  const platform = options.platform ?? (() => getSystemInfo().platform)
+  const doFetch = options.fetch ?? ((...args: Parameters<typeof fetch>) => fetch(...args))
+  const host = options.host ?? (import.meta.env.VELMORA_HOST || '')
+  const consent = options.consent ?? consentSheet
+  const openUrl = options.openUrl ?? ((url: string) => void window.open(url, '_blank'))
+  const appName = options.appName ?? (typeof document !== 'undefined' ? document.title : '')
+
+  let authorized: string | undefined
+
+  async function mint(identity: string, action: string): Promise<AuthorizeResult> {
+    let res: Response
+    try {
+      res = await doFetch(`${host}/sandbox/wechat/authorize`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ identity }),
+      })
+    } catch {
+      throw fail(`${action}:fail 网络连接失败`)
+    }
+    const body = (await res.json().catch(() => ({}))) as { code?: unknown; message?: unknown }
+    if (!res.ok || typeof body.code !== 'string') {
+      throw fail(`${action}:fail ${typeof body.message === 'string' ? body.message : '授权失败'}`)
+    }
+    return { code: body.code, errMsg: `${action}:ok` }
+  }
+
+  const weixin: OAuthService = {
+    id: 'weixin',
+    description: '微信',
+    async authorize() {
+      const s = settings()
+      if (!s.installed) throw fail('authorize:fail 未安装微信')
+      const identity = await consent({ appName, identities: s.identities })
+      if (!identity) throw fail('authorize:fail 用户取消授权')
+      const result = await mint(identity, 'authorize')
+      authorized = identity
+      return result
+    },
+    async login() {
+      if (!authorized) throw fail('login:fail 用户未授权')
+      return mint(authorized, 'login')
+    },
+  }
+
+  return {
+    isInstalled() {
+      // the shell checks the Android package, or on iOS the URL scheme
+      return settings().installed
+    },
+    openStore() {
+      if (platform() === 'android') openUrl(`market://details?id=${WECHAT_PACKAGE}`)
+      else openUrl(settings().appStoreUrl)
+    },
+    async getOAuthServices() {
+      return settings().mode === 'sandbox' ? [weixin] : []
+    },
+    async shareText(_options) {
+      throw fail('share:fail 暂不支持分享')
+    },
+    async shareMiniProgram(_options) {
+      throw fail('share:fail 暂不支持分享')
+    },
+  }
+}
+
+/** The browser's consent sheet: pick a sandbox identity, allow or refuse. */
+export function consentSheet(request: { appName: string; identities: string[] }): Promise<string | null> {
+  return new Promise((resolve) => {
+    const root = document.createElement('div')
+    root.className = 'velmora-wechat-consent'
+    root.setAttribute('role', 'dialog')
+    root.setAttribute('aria-label', '微信授权')
+    root.style.cssText =
+      'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;font-size:15px'
+
+    const sheet = document.createElement('div')
+    sheet.style.cssText =
+      'width:100%;background:#fff;border-radius:12px 12px 0 0;padding:20px 20px calc(16px + env(safe-area-inset-bottom));box-sizing:border-box'
+
+    const head = document.createElement('div')
+    head.style.cssText = 'color:#07c160;font-weight:600;margin-bottom:12px'
+    head.textContent = '微信'
+    const title = document.createElement('div')
+    title.style.cssText = 'font-size:17px;font-weight:600;color:#111;margin-bottom:6px'
+    title.textContent = `${request.appName || '应用'} 申请获得以下权限`
+    const scope = document.createElement('div')
+    scope.style.cssText = 'color:#888;margin-bottom:14px'
+    scope.textContent = '获得你的公开信息（昵称、头像等）'
+    sheet.append(head, title, scope)
+
+    let chosen = request.identities[0] ?? ''
+    const list = document.createElement('div')
+    list.setAttribute('role', 'radiogroup')
+    const rows: HTMLElement[] = []
+    const mark = () =>
+      rows.forEach((row) => {
+        const on = row.dataset.identity === chosen
+        row.setAttribute('aria-checked', String(on))
+        row.style.borderColor = on ? '#07c160' : '#eee'
+      })
+    for (const identity of request.identities) {
+      const row = document.createElement('div')
+      row.setAttribute('role', 'radio')
+      row.dataset.identity = identity
+      row.style.cssText = 'padding:10px 12px;border:1px solid #eee;border-radius:8px;margin-bottom:8px;color:#333'
+      row.textContent = `微信用户 ${identity}`
+      row.addEventListener('click', () => {
+        chosen = identity
+        mark()
+      })
+      rows.push(row)
+      list.append(row)
+    }
+    mark()
+    sheet.append(list)
+
+    const buttons = document.createElement('div')
+    buttons.style.cssText = 'display:flex;gap:12px;margin-top:12px'
+    const button = (text: string, primary: boolean) => {
+      const b = document.createElement('button')
+      b.type = 'button'
+      b.textContent = text
+      b.style.cssText = `flex:1;height:44px;border:0;border-radius:8px;font-size:16px;${
+        primary ? 'background:#07c160;color:#fff' : 'background:#f2f2f2;color:#07c160'
+      }`
+      return b
+    }
+    const refuse = button('拒绝', false)
+    const allow = button('允许', true)
+    buttons.append(refuse, allow)
+    sheet.append(buttons)
+    root.append(sheet)
+
+    const close = (value: string | null) => {
+      root.remove()
+      resolve(value)
+    }
+    refuse.addEventListener('click', () => close(null))
+    allow.addEventListener('click', () => close(chosen || null))
+    root.addEventListener('click', (e) => {
+      if (e.target === root) close(null)
+    })
+    document.body.append(root)
+  })
+}
+
+export const wechat: Wechat = createWechat()
+
+export const { isInstalled, openStore, getOAuthServices, shareText, shareMiniProgram } = wechat
