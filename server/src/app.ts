@@ -1,26 +1,127 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { existsSync } from 'node:fs'
-import type { Settings } from './config.js'
+import multipart from '@fastify/multipart'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { checkSandbox, type Settings } from './config.js'
+import { openDatabase } from './db/index.js'
+import { migrate } from './db/migrate.js'
+import { seed } from './db/seed.js'
+import { loadSigningKey } from './auth/keys.js'
+import { TokenService } from './auth/tokens.js'
+import { createProviders } from './providers/index.js'
+import { AccountHooks } from './context.js'
+import { installEnvelope } from './plugins/envelope.js'
+import { installAuth } from './plugins/auth.js'
+import { registerRouteFiles } from './plugins/routes.js'
+import { sweepExpired } from './auth/sweep.js'
 
 export interface BuildOptions {
   settings: Settings
-  logger?: boolean | object
+  logger?: FastifyServerOptions['logger']
+  /** seed an empty database with the demo content (default true) */
+  seed?: boolean
 }
 
-export async function buildApp({ settings, logger = false }: BuildOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger })
+export async function buildApp({
+  settings,
+  logger = false,
+  seed: seedData = true,
+}: BuildOptions): Promise<FastifyInstance> {
+  checkSandbox(settings)
+
+  const app = Fastify({
+    logger,
+    bodyLimit: settings.bodyLimit,
+    trustProxy: settings.trustProxy,
+    onProtoPoisoning: 'remove',
+    onConstructorPoisoning: 'remove',
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
+  })
+
+  const database = await openDatabase(settings)
+  app.addHook('onClose', async () => {
+    await database.close()
+  })
+  await migrate(database.db)
+  if (seedData) await seed(database.db, { settings })
+
+  const tokens = new TokenService(database.db, settings, loadSigningKey(settings))
+  const providers = await createProviders({ settings, db: database.db, log: app.log })
+
+  app.decorate('settings', settings)
+  app.decorate('db', database.db)
+  app.decorate('dialect', database.dialect)
+  app.decorate('tokens', tokens)
+  app.decorate('providers', providers)
+  app.decorate('accounts', new AccountHooks())
+  app.decorateRequest('user', null)
+
+  installEnvelope(app)
+
+  // an empty JSON body reads as {} (the app posts some operations without arguments)
+  const jsonParser = app.getDefaultJsonParser('remove', 'remove')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') done(null, {})
+    else jsonParser(req, body as string, done)
+  })
+  app.addHook('preValidation', async (req) => {
+    if (req.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {}
+  })
+
+  await app.register(multipart, {
+    limits: {
+      fileSize: settings.upload.maxFileSize,
+      files: settings.upload.maxFiles,
+      fields: 10,
+      fieldSize: 2000,
+      parts: settings.upload.maxFiles + 10,
+    },
+  })
 
   await app.register(
     async (api) => {
-      api.get('/health', async () => ({ code: 1000, data: { status: 'ok' } }))
+      installAuth(api)
+      api.get('/health', { config: { access: 'none' } }, async () => ({ code: 1000, data: { status: 'ok' } }))
+      await registerRouteFiles(api, ['app', 'wx', 'pc'])
     },
     { prefix: '/api' },
   )
 
+  await app.register(
+    async (sandbox) => {
+      await registerRouteFiles(sandbox, ['sandbox'], { stripTop: true })
+    },
+    { prefix: '/sandbox' },
+  )
+
+  const uploadsDir = join(settings.dataDir, 'uploads')
+  mkdirSync(uploadsDir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/api/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders(res) {
+      res.header('X-Content-Type-Options', 'nosniff')
+      res.header('Content-Security-Policy', "default-src 'none'")
+      res.header('Cache-Control', 'public, max-age=31536000, immutable')
+    },
+  })
+
   if (existsSync(settings.appDir)) {
     await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: ['index.html'] })
   }
+
+  const sweep = setInterval(
+    () => {
+      sweepExpired(database.db).catch((err) => app.log.warn({ err }, 'sweep of expired rows failed'))
+    },
+    10 * 60 * 1000,
+  )
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
 
   return app
 }

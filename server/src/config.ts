@@ -3,6 +3,11 @@ import { join } from 'node:path'
 
 const serverRoot = fileURLToPath(new URL('..', import.meta.url))
 
+export type SmsProviderName = 'sandbox'
+export type WechatProviderName = 'sandbox'
+export type CarrierProviderName = 'sandbox'
+export type UploadMode = 'local' | 'cos' | 'oss' | 'qiniu' | 'aws'
+
 export interface Settings {
   host: string
   port: number
@@ -11,12 +16,90 @@ export interface Settings {
   /** folder for the embedded database, keys and uploads */
   dataDir: string
   logLevel: string
+  /** empty: SQLite under dataDir; postgres://… for PostgreSQL */
+  databaseUrl: string
+  /** PostgreSQL schema to work in (tests give each file its own); empty: the server's default */
+  databaseSchema: string
+  /** seconds */
+  accessTokenTtl: number
+  /** seconds */
+  refreshTokenTtl: number
+  /** seconds within which a repeated renewal gets the same successor */
+  refreshGrace: number
+  /** the token signing key; empty: generated once under dataDir */
+  tokenKey: string
+  providers: {
+    sms: SmsProviderName
+    wechat: WechatProviderName
+    carrier: CarrierProviderName
+    payment: string
+  }
+  /** allow sandbox providers on a non-loopback address */
+  allowSandbox: boolean
+  /** phone numbers the sandbox carrier will confirm */
+  demoPhones: string[]
+  /** password of the seeded demo users; empty: they log in by SMS code only */
+  demoPassword: string
+  /** words the content check refuses */
+  blockedWords: string[]
+  limits: {
+    /** login attempts per phone per window */
+    loginPerPhone: number
+    /** login attempts per client address per window */
+    loginPerIp: number
+    /** seconds */
+    loginWindow: number
+    /** seconds between two SMS codes to one phone */
+    smsInterval: number
+    /** SMS codes per phone per day */
+    smsPerPhoneDaily: number
+    /** SMS codes per client address per hour */
+    smsPerIpHourly: number
+    /** wrong tries before an SMS code is spent */
+    smsCodeTries: number
+    /** seconds an SMS code stays valid */
+    smsCodeTtl: number
+    /** seconds a captcha stays valid */
+    captchaTtl: number
+    /** captchas per client address per 10 minutes */
+    captchaPerIp: number
+  }
+  upload: {
+    mode: UploadMode
+    /** bytes per file */
+    maxFileSize: number
+    /** files per request */
+    maxFiles: number
+    /** absolute address the stored files are served under; empty: derived from the request */
+    publicUrl: string
+  }
+  /** bytes of a JSON body */
+  bodyLimit: number
+  /** honour X-Forwarded-For from a proxy in front */
+  trustProxy: boolean
 }
 
 function num(value: string | undefined, fallback: number): number {
   const n = Number(value)
   return value !== undefined && value !== '' && Number.isFinite(n) ? n : fallback
 }
+
+function bool(value: string | undefined, fallback = false): boolean {
+  if (value === undefined || value === '') return fallback
+  return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase())
+}
+
+function list(value: string | undefined, fallback: string[]): string[] {
+  if (value === undefined) return fallback
+  return value
+    .split(/[,，\n]/)
+    .map((s) => s.trim())
+    .filter(Boolean)
+}
+
+const defaultBlockedWords = ['赌博', '博彩', '色情', '毒品', '代考', '替考', '作弊器', '枪支', '办证', '刷单']
+
+const defaultDemoPhones = Array.from({ length: 9 }, (_, i) => `1380000000${i + 1}`)
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
@@ -25,5 +108,63 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: env.VELMORA_APP_DIR || join(serverRoot, '..', 'app', 'dist'),
     dataDir: env.VELMORA_DATA_DIR || join(serverRoot, '..', 'data'),
     logLevel: env.LOG_LEVEL || 'info',
+    databaseUrl: env.DATABASE_URL || '',
+    databaseSchema: env.VELMORA_DATABASE_SCHEMA || '',
+    accessTokenTtl: num(env.VELMORA_ACCESS_TOKEN_TTL, 7200),
+    refreshTokenTtl: num(env.VELMORA_REFRESH_TOKEN_TTL, 30 * 24 * 3600),
+    refreshGrace: num(env.VELMORA_REFRESH_GRACE, 10),
+    tokenKey: env.VELMORA_TOKEN_KEY || '',
+    providers: {
+      sms: (env.VELMORA_SMS_PROVIDER || 'sandbox') as SmsProviderName,
+      wechat: (env.VELMORA_WECHAT_PROVIDER || 'sandbox') as WechatProviderName,
+      carrier: (env.VELMORA_CARRIER_PROVIDER || 'sandbox') as CarrierProviderName,
+      payment: env.VELMORA_PAYMENT_PROVIDER || 'sandbox',
+    },
+    allowSandbox: bool(env.VELMORA_ALLOW_SANDBOX),
+    demoPhones: list(env.VELMORA_DEMO_PHONES, defaultDemoPhones),
+    demoPassword: env.VELMORA_DEMO_PASSWORD || '',
+    blockedWords: list(env.VELMORA_BLOCKED_WORDS, defaultBlockedWords),
+    limits: {
+      loginPerPhone: num(env.VELMORA_LOGIN_LIMIT_PER_PHONE, 10),
+      loginPerIp: num(env.VELMORA_LOGIN_LIMIT_PER_IP, 50),
+      loginWindow: num(env.VELMORA_LOGIN_LIMIT_WINDOW, 900),
+      smsInterval: num(env.VELMORA_SMS_INTERVAL, 55),
+      smsPerPhoneDaily: num(env.VELMORA_SMS_DAILY_LIMIT, 10),
+      smsPerIpHourly: num(env.VELMORA_SMS_LIMIT_PER_IP, 30),
+      smsCodeTries: num(env.VELMORA_SMS_CODE_TRIES, 5),
+      smsCodeTtl: num(env.VELMORA_SMS_CODE_TTL, 300),
+      captchaTtl: num(env.VELMORA_CAPTCHA_TTL, 300),
+      captchaPerIp: num(env.VELMORA_CAPTCHA_LIMIT_PER_IP, 120),
+    },
+    upload: {
+      mode: (env.VELMORA_UPLOAD_MODE || 'local') as UploadMode,
+      maxFileSize: num(env.VELMORA_UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
+      maxFiles: num(env.VELMORA_UPLOAD_MAX_FILES, 1),
+      publicUrl: (env.VELMORA_PUBLIC_URL || '').replace(/\/+$/, ''),
+    },
+    bodyLimit: num(env.VELMORA_BODY_LIMIT, 1024 * 1024),
+    trustProxy: bool(env.VELMORA_TRUST_PROXY),
+  }
+}
+
+/** Every provider choice that is a local stand-in for an outside party. */
+export function sandboxProviders(settings: Settings): string[] {
+  return Object.entries(settings.providers)
+    .filter(([, name]) => name === 'sandbox')
+    .map(([kind]) => kind)
+}
+
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host)
+}
+
+/** Sandboxes stand in for outside parties only on this machine unless explicitly allowed. */
+export function checkSandbox(settings: Settings): void {
+  const sandboxes = sandboxProviders(settings)
+  if (sandboxes.length && !isLoopback(settings.host) && !settings.allowSandbox) {
+    throw new Error(
+      `sandbox providers (${sandboxes.join(', ')}) are only served on a loopback address; ` +
+        `choose real providers or set VELMORA_ALLOW_SANDBOX=1 to listen on ${settings.host}`,
+    )
   }
 }

@@ -2,7 +2,20 @@ import { buildApp } from './app.js'
 import { loadSettings } from './config.js'
 
 const settings = loadSettings()
-const app = await buildApp({ settings, logger: { level: settings.logLevel } })
+
+let app: Awaited<ReturnType<typeof buildApp>>
+try {
+  app = await buildApp({
+    settings,
+    logger: {
+      level: settings.logLevel,
+      redact: ['req.headers.authorization', 'req.headers.cookie'],
+    },
+  })
+} catch (err) {
+  console.error(`velmora server: ${err instanceof Error ? err.message : String(err)}`)
+  process.exit(1)
+}
 
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

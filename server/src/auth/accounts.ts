@@ -1,0 +1,136 @@
+import { hash, verify, type Algorithm } from '@node-rs/argon2'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/types.js'
+import { stamps, timeText } from '../db/time.js'
+import { fail } from '../errors.js'
+import type { AccountHooks } from '../context.js'
+import type { TokenService } from './tokens.js'
+
+// Algorithm.Argon2id (a const enum that isolated modules cannot read)
+const ARGON2ID = 2 as Algorithm
+
+export const UserStatus = { disabled: 0, active: 1, cancelled: 2 } as const
+
+/** The profile fields the app gets; never the password hash. */
+export const PROFILE_COLUMNS = [
+  'id',
+  'nickName',
+  'avatarUrl',
+  'phone',
+  'openid',
+  'unionid',
+  'gender',
+  'status',
+  'loginType',
+  'description',
+  'paperCount',
+  'createTime',
+  'updateTime',
+] as const
+
+export function hashPassword(password: string): Promise<string> {
+  return hash(password, { algorithm: ARGON2ID })
+}
+
+let dummyHash: Promise<string> | undefined
+
+/** Checks a password; an unknown account costs as much time as a known one. */
+export async function checkPassword(stored: string | null | undefined, password: string): Promise<boolean> {
+  if (!stored) {
+    dummyHash ??= hashPassword('velmora-no-such-account')
+    await verify(await dummyHash, password).catch(() => false)
+    return false
+  }
+  return verify(stored, password).catch(() => false)
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string }
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE'
+}
+
+type Identity = { phone: string } | { openid: string; unionid: string }
+
+/** The user of a phone number or WeChat identity, created on first login. */
+export async function findOrCreateUser(
+  db: Kysely<Database>,
+  who: Identity,
+): Promise<{ id: number; status: number }> {
+  const find = async () => {
+    if ('phone' in who) {
+      return db
+        .selectFrom('user_info')
+        .select(['id', 'status'])
+        .where('phone', '=', who.phone)
+        .executeTakeFirst()
+    }
+    return db
+      .selectFrom('user_info')
+      .select(['id', 'status'])
+      .where((eb) => eb.or([eb('unionid', '=', who.unionid), eb('openid', '=', who.openid)]))
+      .orderBy('id')
+      .executeTakeFirst()
+  }
+  const found = await find()
+  if (found) return found
+  const values =
+    'phone' in who
+      ? { phone: who.phone, openid: null, unionid: null, nickName: `用户${who.phone.slice(-4)}` }
+      : { phone: null, openid: who.openid, unionid: who.unionid, nickName: '微信用户' }
+  try {
+    const row = await db
+      .insertInto('user_info')
+      .values({ ...values, password: null, ...stamps() })
+      .returning(['id', 'status'])
+      .executeTakeFirstOrThrow()
+    return row
+  } catch (err) {
+    // a concurrent first login created it
+    if (!isUniqueViolation(err)) throw err
+    const again = await find()
+    if (!again) throw err
+    return again
+  }
+}
+
+export function assertActive(user: { status: number }): void {
+  if (user.status === UserStatus.disabled) fail('该账号已被禁用')
+  if (user.status !== UserStatus.active) fail('账号不存在或已注销')
+}
+
+export async function profile(db: Kysely<Database>, id: number) {
+  const row = await db.selectFrom('user_info').select(PROFILE_COLUMNS).where('id', '=', id).executeTakeFirst()
+  return row && { ...row, phone: row.phone ?? '', openid: row.openid ?? '', unionid: row.unionid ?? '' }
+}
+
+/**
+ * Cancels an account: status "已注销", every session revoked, phone and WeChat ids released,
+ * personal data removed, and each domain's own rows handled by its logoff hook.
+ */
+export async function cancelAccount(
+  db: Kysely<Database>,
+  tokens: TokenService,
+  hooks: AccountHooks,
+  id: number,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('user_info')
+      .set({
+        status: UserStatus.cancelled,
+        phone: null,
+        openid: null,
+        unionid: null,
+        password: null,
+        nickName: '',
+        avatarUrl: '',
+        description: '',
+        gender: 0,
+        updateTime: timeText(),
+      })
+      .where('id', '=', id)
+      .execute()
+    await tokens.revokeUser(id, trx)
+    await hooks.runLogoff(trx, id)
+  })
+}

@@ -1,0 +1,336 @@
+import { sql, type Kysely, type SelectQueryBuilder } from 'kysely'
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest, RouteShorthandOptions } from 'fastify'
+import { Type, type TSchema } from 'typebox'
+import type { Database } from '../db/types.js'
+import { tableColumns, type ColumnInfo } from '../db/schema.js'
+import { timeText } from '../db/time.js'
+import { ok, userId, type Access } from '../context.js'
+import { fail, invalid } from '../errors.js'
+
+export type Op = 'list' | 'page' | 'info' | 'add' | 'update' | 'delete'
+export type Row = Record<string, unknown>
+
+export interface MethodContext {
+  app: FastifyInstance
+  db: Kysely<Database>
+  /** the caller's id when logged in */
+  userId: number | null
+}
+
+export interface MethodDefinition {
+  method: 'get' | 'post'
+  access?: Access
+  schema?: { body?: TSchema; querystring?: TSchema }
+  /** returns the envelope's `data` */
+  handler(req: FastifyRequest, ctx: MethodContext): Promise<unknown>
+}
+
+export interface ControllerDefinition {
+  /** the table the plain operations read and write */
+  table: keyof Database & string
+  /** the plain operations the app may call */
+  ops: Op[]
+  /** "public" serves without login (an invalid token ignored); default "user"; per operation possible */
+  access?: Access | Partial<Record<Op, Access>>
+  /** rows belong to the user named by this column; every operation then needs a login */
+  owner?: string
+  /** columns that `keyWord` searches */
+  keyWordLikeFields?: string[]
+  /** columns filtered by likeness when the body names them */
+  fieldLike?: string[]
+  /** columns that are neither shown nor filterable */
+  hidden?: string[]
+  /** columns `add` may set; default every column but id, owner, times and hidden ones */
+  insertable?: string[]
+  /** columns `update` may change; nothing else is ever written by it */
+  updatable?: string[]
+  /** columns stored as JSON text */
+  json?: string[]
+  /** order when the query names none; default id desc */
+  defaultOrder?: [string, 'asc' | 'desc']
+  /** largest page size; default 500 */
+  maxSize?: number
+  /** most rows of a `list`; default 1000 */
+  maxList?: number
+  /** a condition every read and write carries (published rows only, ...) */
+  scope?(qb: SelectQueryBuilder<any, any, any>, req: FastifyRequest): SelectQueryBuilder<any, any, any>
+  /** server-made values of a new row (after the body's columns were taken) */
+  beforeAdd?(row: Row, req: FastifyRequest): Row | Promise<Row>
+  /** shapes each row of a reply */
+  present?(row: Row): Row
+  /** rows of a cancelled account: deleted (default for owned rows), kept, or overwritten with these values */
+  onLogoff?: 'delete' | 'keep' | Row
+  /** further methods of the controller, by name */
+  methods?: Record<string, MethodDefinition>
+}
+
+const CONTROLLER = Symbol('controller')
+
+export interface Controller extends ControllerDefinition {
+  [CONTROLLER]: true
+}
+
+/** A controller of the descriptor's plain operations over one table (plus its own methods). */
+export function defineController(def: ControllerDefinition): Controller {
+  if (def.ops.includes('update') && !def.updatable?.length) {
+    throw new Error(`controller over ${def.table}: "update" needs its updatable columns`)
+  }
+  return { ...def, [CONTROLLER]: true }
+}
+
+export function isController(value: unknown): value is Controller {
+  return typeof value === 'object' && value !== null && (value as Controller)[CONTROLLER] === true
+}
+
+const MAX_TEXT = 20000
+const MAX_FILTER_TEXT = 1000
+const SYSTEM = new Set(['id', 'createTime', 'updateTime'])
+
+const pageBody = Type.Object({
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
+  size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
+  order: Type.Optional(Type.String({ maxLength: 100 })),
+  sort: Type.Optional(Type.String({ maxLength: 10 })),
+  keyWord: Type.Optional(Type.String({ maxLength: 200 })),
+})
+const idQuery = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+const idsBody = Type.Object({
+  ids: Type.Union([
+    Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: 500 }),
+    Type.Integer({ minimum: 1 }),
+  ]),
+})
+const updateBody = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+const anyBody = Type.Object({})
+
+function coerce(col: ColumnInfo, value: unknown, json: boolean, maxText: number): unknown {
+  if (json) {
+    const text = typeof value === 'string' ? value : JSON.stringify(value)
+    if (text.length > maxText) invalid(`参数 ${col.name} 超出限制`)
+    return text
+  }
+  if (value === null) return null
+  if (typeof value === 'object') invalid(`参数 ${col.name} 格式不正确`)
+  if (col.kind === 'number' || col.kind === 'boolean') {
+    if (typeof value === 'number' && Number.isFinite(value)) return value
+    if (typeof value === 'boolean') return value ? 1 : 0
+    if (typeof value === 'string' && /^-?\d{1,15}(\.\d{1,10})?$/.test(value.trim())) return Number(value)
+    invalid(`参数 ${col.name} 格式不正确`)
+  }
+  const text = String(value)
+  if (text.length > maxText) invalid(`参数 ${col.name} 超出限制`)
+  return text
+}
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === ''
+}
+
+function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`)
+}
+
+/** The Fastify plugin that serves a controller under its namespace. */
+export function controllerPlugin(def: Controller): FastifyPluginAsync {
+  return async (app) => {
+    const db = app.db as Kysely<any>
+    const hidden = new Set(def.hidden ?? [])
+    const jsonCols = new Set(def.json ?? [])
+    const maxSize = def.maxSize ?? 500
+    const maxList = def.maxList ?? 1000
+    let columns: Map<string, ColumnInfo> | undefined
+
+    async function cols(): Promise<Map<string, ColumnInfo>> {
+      if (!columns) {
+        const all = await tableColumns(db, def.table)
+        if (!all.length) throw new Error(`table ${def.table} does not exist`)
+        columns = new Map(all.filter((c) => !hidden.has(c.name)).map((c) => [c.name, c]))
+      }
+      return columns
+    }
+    app.addHook('onReady', async () => {
+      await cols()
+    })
+
+    const accessOf = (op: Op): Access => {
+      if (def.owner) return 'user'
+      if (typeof def.access === 'string') return def.access
+      return def.access?.[op] ?? 'user'
+    }
+
+    const present = (row: Row): Row => {
+      const out: Row = {}
+      for (const [k, v] of Object.entries(row)) {
+        if (hidden.has(k)) continue
+        if (jsonCols.has(k) && typeof v === 'string') {
+          try {
+            out[k] = JSON.parse(v)
+          } catch {
+            out[k] = v
+          }
+        } else out[k] = v
+      }
+      return def.present ? def.present(out) : out
+    }
+
+    /** Owner and scope conditions of every operation. */
+    const bounded = (qb: SelectQueryBuilder<any, any, any>, req: FastifyRequest) => {
+      if (def.owner) qb = qb.where(def.owner, '=', userId(req))
+      return def.scope ? def.scope(qb, req) : qb
+    }
+
+    const filtered = async (req: FastifyRequest, body: Row) => {
+      const known = await cols()
+      let qb = bounded(db.selectFrom(def.table), req)
+      for (const [key, value] of Object.entries(body)) {
+        const col = known.get(key)
+        if (!col || key === def.owner || isEmpty(value)) continue
+        if (def.fieldLike?.includes(key)) {
+          const text = String(coerce(col, value, false, MAX_FILTER_TEXT))
+          qb = qb.where(sql<boolean>`${sql.ref(key)} like ${`%${escapeLike(text)}%`} escape '\\'`)
+        } else {
+          qb = qb.where(key, '=', coerce(col, value, false, MAX_FILTER_TEXT))
+        }
+      }
+      const keyWord = typeof body.keyWord === 'string' ? body.keyWord.trim() : ''
+      const kwCols = (def.keyWordLikeFields ?? []).filter((c) => known.has(c))
+      if (keyWord && kwCols.length) {
+        const pattern = `%${escapeLike(keyWord)}%`
+        qb = qb.where((eb) =>
+          eb.or(kwCols.map((c) => sql<boolean>`${sql.ref(c)} like ${pattern} escape '\\'`)),
+        )
+      }
+      return qb
+    }
+
+    const ordered = async (qb: SelectQueryBuilder<any, any, any>, body: Row) => {
+      const known = await cols()
+      const [defCol, defDir] = def.defaultOrder ?? ['id', 'desc']
+      const order = typeof body.order === 'string' && known.has(body.order) ? body.order : defCol
+      const sort =
+        typeof body.sort === 'string' && /^(asc|desc)$/i.test(body.sort) ? body.sort.toLowerCase() : defDir
+      qb = qb.orderBy(order, sort as 'asc' | 'desc')
+      return order === 'id' ? qb : qb.orderBy('id', sort as 'asc' | 'desc')
+    }
+
+    const route = (
+      op: Op,
+      method: 'get' | 'post',
+      schema: RouteShorthandOptions['schema'],
+      handler: (req: FastifyRequest) => Promise<unknown>,
+    ) => {
+      if (!def.ops.includes(op)) return
+      app.route({
+        method: method.toUpperCase() as 'GET' | 'POST',
+        url: `/${op}`,
+        schema,
+        config: { access: accessOf(op) },
+        handler: async (req) => ok(await handler(req)),
+      })
+    }
+
+    route('list', 'post', { body: pageBody }, async (req) => {
+      const body = (req.body ?? {}) as Row
+      const qb = await ordered(await filtered(req, body), body)
+      const rows = await qb.selectAll().limit(maxList).execute()
+      return rows.map(present)
+    })
+
+    route('page', 'post', { body: pageBody }, async (req) => {
+      const body = (req.body ?? {}) as Row
+      const page = (body.page as number | undefined) ?? 1
+      const size = Math.min((body.size as number | undefined) ?? 20, maxSize)
+      const base = await filtered(req, body)
+      const [rows, count] = await Promise.all([
+        (await ordered(base, body))
+          .selectAll()
+          .limit(size)
+          .offset((page - 1) * size)
+          .execute(),
+        base.select(sql<number>`count(*)`.as('total')).executeTakeFirst(),
+      ])
+      return { list: rows.map(present), pagination: { page, size, total: Number(count?.total ?? 0) } }
+    })
+
+    route('info', 'get', { querystring: idQuery }, async (req) => {
+      const { id } = req.query as { id: number }
+      const row = await bounded(db.selectFrom(def.table), req)
+        .selectAll()
+        .where('id', '=', id)
+        .executeTakeFirst()
+      return row ? present(row) : null
+    })
+
+    const writable = async (names: string[] | undefined, forAdd: boolean) => {
+      const known = await cols()
+      const list = names ?? [...known.keys()].filter((c) => !SYSTEM.has(c))
+      return list.filter((c) => known.has(c) && c !== def.owner && (!forAdd || c !== 'id'))
+    }
+
+    route('add', 'post', { body: anyBody }, async (req) => {
+      const body = req.body as Row
+      const known = await cols()
+      let row: Row = {}
+      for (const name of await writable(def.insertable, true)) {
+        if (body[name] !== undefined)
+          row[name] = coerce(known.get(name)!, body[name], jsonCols.has(name), MAX_TEXT)
+      }
+      if (def.owner) row[def.owner] = userId(req)
+      if (def.beforeAdd) row = await def.beforeAdd(row, req)
+      const now = timeText()
+      if (known.has('createTime')) row.createTime = now
+      if (known.has('updateTime')) row.updateTime = now
+      const res = await db.insertInto(def.table).values(row).returning('id').executeTakeFirstOrThrow()
+      return { id: Number(res.id) }
+    })
+
+    route('update', 'post', { body: updateBody }, async (req) => {
+      const body = req.body as Row
+      const known = await cols()
+      const set: Row = {}
+      for (const name of await writable(def.updatable, false)) {
+        if (name !== 'id' && body[name] !== undefined) {
+          set[name] = coerce(known.get(name)!, body[name], jsonCols.has(name), MAX_TEXT)
+        }
+      }
+      if (!Object.keys(set).length) invalid('没有可修改的内容')
+      if (known.has('updateTime')) set.updateTime = timeText()
+      const target = bounded(db.selectFrom(def.table), req)
+        .select('id')
+        .where('id', '=', body.id as number)
+      const res = await db.updateTable(def.table).set(set).where('id', 'in', target).executeTakeFirst()
+      if (Number(res.numUpdatedRows) === 0) fail('记录不存在或无权修改')
+      return null
+    })
+
+    route('delete', 'post', { body: idsBody }, async (req) => {
+      const raw = (req.body as { ids: number[] | number }).ids
+      const ids = Array.isArray(raw) ? raw : [raw]
+      const target = bounded(db.selectFrom(def.table), req).select('id').where('id', 'in', ids)
+      await db.deleteFrom(def.table).where('id', 'in', target).execute()
+      return null
+    })
+
+    for (const [name, m] of Object.entries(def.methods ?? {})) {
+      app.route({
+        method: m.method.toUpperCase() as 'GET' | 'POST',
+        url: `/${name}`,
+        schema: m.schema?.querystring || m.schema?.body ? m.schema : undefined,
+        config: { access: m.access ?? 'user' },
+        handler: async (req) => ok(await m.handler(req, { app, db: app.db, userId: req.user?.id ?? null })),
+      })
+    }
+
+    if (def.owner && def.onLogoff !== 'keep') {
+      const owner = def.owner
+      app.accounts.onLogoff(async (trx, uid) => {
+        const t = trx as unknown as Kysely<any>
+        if (def.onLogoff && typeof def.onLogoff === 'object') {
+          await t.updateTable(def.table).set(def.onLogoff).where(owner, '=', uid).execute()
+        } else {
+          await t.deleteFrom(def.table).where(owner, '=', uid).execute()
+        }
+      })
+    }
+  }
+}

@@ -1,0 +1,66 @@
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import SQLite from 'better-sqlite3'
+import pg from 'pg'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Settings } from '../config.js'
+import type { Database } from './types.js'
+
+export type Dialect = 'sqlite' | 'postgres'
+
+export interface DatabaseHandle {
+  db: Kysely<Database>
+  dialect: Dialect
+  close(): Promise<void>
+}
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/
+
+// bigint (count(*), epoch millis) and numeric (prices) as JS numbers, as SQLite gives them
+const NUMERIC_OIDS = new Set([20, 1700])
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (NUMERIC_OIDS.has(oid) && format !== 'binary') return (v: string) => Number(v)
+    return pg.types.getTypeParser(oid, format as 'text')
+  },
+} as pg.CustomTypesConfig
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url)
+}
+
+export async function openDatabase(settings: Settings): Promise<DatabaseHandle> {
+  if (isPostgresUrl(settings.databaseUrl)) return openPostgres(settings)
+  if (settings.databaseUrl)
+    throw new Error('DATABASE_URL must be a postgres:// address (or empty for SQLite)')
+  mkdirSync(settings.dataDir, { recursive: true })
+  const sqlite = new SQLite(join(settings.dataDir, 'velmora.sqlite'))
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('synchronous = NORMAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return { db, dialect: 'sqlite', close: () => db.destroy() }
+}
+
+async function openPostgres(settings: Settings): Promise<DatabaseHandle> {
+  const schema = settings.databaseSchema
+  if (schema && !SCHEMA_NAME.test(schema)) throw new Error(`invalid database schema name: ${schema}`)
+  if (schema) {
+    const client = new pg.Client({ connectionString: settings.databaseUrl })
+    await client.connect()
+    try {
+      await client.query(`create schema if not exists "${schema}"`)
+    } finally {
+      await client.end()
+    }
+  }
+  const pool = new pg.Pool({
+    connectionString: settings.databaseUrl,
+    types: pgTypes,
+    max: 10,
+    ...(schema ? { options: `-c search_path="${schema}"` } : {}),
+  })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  return { db, dialect: 'postgres', close: () => db.destroy() }
+}

@@ -1,0 +1,72 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import type { FastifyBaseLogger } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Settings } from '../config.js'
+import type { Database } from '../db/types.js'
+
+/** What a payment provider is given to create an order; amounts are computed by the server. */
+export interface PaymentOrder {
+  orderNum: string
+  /** cents */
+  amount: number
+  subject: string
+  /** where the provider posts its notification */
+  notifyUrl: string
+}
+
+/** What the app hands to the phone's payment interface, as the provider signed it. */
+export type SignedOrder = Record<string, unknown>
+
+export interface PaymentNotification {
+  orderNum: string
+  /** cents, as the provider reports them */
+  amount: number
+  paid: boolean
+  providerTradeNo: string
+}
+
+export type PaymentState = 'unpaid' | 'paid' | 'closed' | 'unknown'
+
+export interface PaymentProvider {
+  readonly name: string
+  /** "wxpay" or "alipay": which of the app's payment methods it serves */
+  readonly method: string
+  createOrder(order: PaymentOrder): Promise<SignedOrder>
+  /** Checks the signature of a notification; null when it does not verify. */
+  verifyNotification(input: {
+    headers: Record<string, unknown>
+    body: unknown
+  }): Promise<PaymentNotification | null>
+  queryStatus(orderNum: string): Promise<PaymentState>
+}
+
+export interface PaymentModule {
+  /** the providers of one setting value, keyed by the app's payment method */
+  create(ctx: { settings: Settings; db: Kysely<Database>; log: FastifyBaseLogger }): PaymentProvider[]
+}
+
+const paymentDir = fileURLToPath(new URL('./payment', import.meta.url))
+
+/**
+ * The payment providers named by the setting: the module providers/payment/<name>.ts, when one
+ * has been written; none otherwise.
+ */
+export async function loadPaymentProviders(ctx: {
+  settings: Settings
+  db: Kysely<Database>
+  log: FastifyBaseLogger
+}): Promise<Map<string, PaymentProvider>> {
+  const name = ctx.settings.providers.payment
+  const out = new Map<string, PaymentProvider>()
+  if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`invalid payment provider name: ${name}`)
+  const file = ['ts', 'js'].map((ext) => join(paymentDir, `${name}.${ext}`)).find((f) => existsSync(f))
+  if (!file) {
+    if (name !== 'sandbox') throw new Error(`unknown payment provider: ${name}`)
+    return out
+  }
+  const mod: PaymentModule = (await import(pathToFileURL(file).href)).default
+  for (const p of mod.create(ctx)) out.set(p.method, p)
+  return out
+}

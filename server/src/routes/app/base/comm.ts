@@ -1,0 +1,70 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { Type, type Static } from 'typebox'
+import { ok } from '../../../context.js'
+import { invalid } from '../../../errors.js'
+import { sniffImage, storeImage } from '../../../uploads.js'
+import { escapeHtml, sanitizeHtml } from '../../../html/sanitize.js'
+
+const HtmlQuery = Type.Object({ key: Type.String({ maxLength: 100 }) })
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title><style>body{margin:0;padding:16px;font:15px/1.7 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#333;word-break:break-word}img{max-width:100%;height:auto}h1{font-size:20px}h2{font-size:17px}</style></head><body>${body}</body></html>`
+}
+
+function baseAddress(req: FastifyRequest, publicUrl: string): string {
+  return publicUrl || `${req.protocol}://${req.host}`
+}
+
+const plugin: FastifyPluginAsync = async (app) => {
+  const { store } = app.providers
+
+  app.get('/uploadMode', async () => ok({ mode: store.mode, type: store.type }))
+
+  app.post('/upload', async (req) => {
+    if (store.mode !== 'local') {
+      const body = (req.isMultipart() ? {} : (req.body ?? {})) as { key?: unknown }
+      const key = typeof body.key === 'string' && body.key.length <= 300 ? body.key : undefined
+      return ok(await store.credentials!(key))
+    }
+    if (!req.isMultipart()) invalid('请以表单方式上传文件')
+    let stored: string | undefined
+    for await (const part of req.parts()) {
+      if (part.type !== 'file') continue
+      if (part.fieldname !== 'file' || stored) {
+        await part.toBuffer()
+        invalid('每次只能上传一张图片')
+      }
+      const buf = await part.toBuffer()
+      const kind = sniffImage(buf)
+      if (!kind) invalid('只能上传图片（JPG、PNG、GIF、WEBP）')
+      stored = await storeImage(app.settings.dataDir, buf, kind)
+    }
+    if (!stored) invalid('请选择要上传的图片')
+    return ok(`${baseAddress(req, app.settings.upload.publicUrl)}/api/uploads/${stored}`)
+  })
+
+  // the agreement pages of the one-tap login screen, from the documents
+  app.get<{ Querystring: Static<typeof HtmlQuery> }>(
+    '/html',
+    { config: { access: 'none' }, schema: { querystring: HtmlQuery } },
+    async (req, reply) => {
+      const doc = await app.db
+        .selectFrom('forum_doc')
+        .select(['name', 'content'])
+        .where('keyName', '=', req.query.key)
+        .orderBy('id')
+        .executeTakeFirst()
+      reply
+        .type('text/html; charset=utf-8')
+        .header(
+          'Content-Security-Policy',
+          "default-src 'none'; img-src https: http: data:; style-src 'unsafe-inline'",
+        )
+        .header('X-Content-Type-Options', 'nosniff')
+      if (!doc) return reply.status(404).send(page('文档不存在', '<p>文档不存在</p>'))
+      return reply.send(page(doc.name, await sanitizeHtml(doc.content)))
+    },
+  )
+}
+
+export default plugin

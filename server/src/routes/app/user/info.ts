@@ -1,0 +1,81 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { Type, type Static } from 'typebox'
+import { ok, userId } from '../../../context.js'
+import { fail, invalid } from '../../../errors.js'
+import { cancelAccount, profile } from '../../../auth/accounts.js'
+import { timeText } from '../../../db/time.js'
+
+// only the two fields the profile pages edit; anything else is refused
+const UpdateBody = Type.Object(
+  {
+    nickName: Type.Optional(Type.String({ maxLength: 140 })),
+    avatarUrl: Type.Optional(Type.String({ maxLength: 1000 })),
+  },
+  { additionalProperties: false },
+)
+const CheckBody = Type.Object({
+  text: Type.Optional(Type.String({ maxLength: 5000 })),
+  openid: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()])),
+  app: Type.Optional(Type.String({ maxLength: 20 })),
+})
+
+function isPictureAddress(text: string): boolean {
+  if (text === '' || /^\/(?!\/)/.test(text)) return true
+  try {
+    const url = new URL(text)
+    return url.protocol === 'https:' || url.protocol === 'http:'
+  } catch {
+    return false
+  }
+}
+
+const plugin: FastifyPluginAsync = async (app) => {
+  app.get('/person', async (req) => {
+    const user = await profile(app.db, userId(req))
+    if (!user) fail('用户不存在')
+    return ok(user)
+  })
+
+  app.post<{ Body: Static<typeof UpdateBody> }>(
+    '/updatePerson',
+    { schema: { body: UpdateBody } },
+    async (req) => {
+      const { nickName, avatarUrl } = req.body
+      if (nickName === undefined && avatarUrl === undefined) invalid('没有可修改的内容')
+      if (avatarUrl !== undefined && !isPictureAddress(avatarUrl)) invalid('头像地址不正确')
+      await app.db
+        .updateTable('user_info')
+        .set({
+          ...(nickName !== undefined ? { nickName: nickName.trim() } : {}),
+          ...(avatarUrl !== undefined ? { avatarUrl } : {}),
+          updateTime: timeText(),
+        })
+        .where('id', '=', userId(req))
+        .execute()
+      return ok(null)
+    },
+  )
+
+  app.post('/logoff', async (req) => {
+    await cancelAccount(app.db, app.tokens, app.accounts, userId(req))
+    return ok(null)
+  })
+
+  // content check of a text the user is about to post; the user comes from the token, not `openid`
+  app.post<{ Body: Static<typeof CheckBody> }>(
+    '/getAccessToken',
+    { schema: { body: CheckBody } },
+    async (req) => {
+      const verdict = await app.providers.content.check(req.body.text ?? '')
+      if (verdict.prohibited)
+        req.log.info({ user: userId(req), word: verdict.hit }, 'content check refused a text')
+      return ok({
+        code: 200,
+        is_prohibited: verdict.prohibited,
+        message: verdict.prohibited ? '内容可能包含不当信息' : 'ok',
+      })
+    },
+  )
+}
+
+export default plugin

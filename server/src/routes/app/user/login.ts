@@ -1,0 +1,135 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import { Type, type Static } from 'typebox'
+import { ok } from '../../../context.js'
+import { fail } from '../../../errors.js'
+import { limit } from '../../../auth/limits.js'
+import {
+  createCaptcha,
+  checkSmsCode,
+  normalizePhone,
+  requirePhone,
+  sendSmsCode,
+} from '../../../auth/codes.js'
+import { assertActive, checkPassword, findOrCreateUser } from '../../../auth/accounts.js'
+
+const open = { config: { access: 'none' as const } }
+
+const PasswordBody = Type.Object({
+  phone: Type.String({ maxLength: 40 }),
+  password: Type.String({ maxLength: 200 }),
+})
+const CaptchaQuery = Type.Object({
+  color: Type.Optional(Type.String({ maxLength: 20 })),
+  phone: Type.Optional(Type.String({ maxLength: 40 })),
+})
+const SmsBody = Type.Object({
+  phone: Type.String({ maxLength: 40 }),
+  code: Type.String({ maxLength: 20 }),
+  captchaId: Type.String({ maxLength: 64 }),
+})
+const PhoneBody = Type.Object({
+  phone: Type.String({ maxLength: 40 }),
+  smsCode: Type.String({ maxLength: 20 }),
+})
+const WxBody = Type.Object({ code: Type.String({ minLength: 1, maxLength: 200 }) })
+const UniBody = Type.Object({
+  appId: Type.Optional(Type.String({ maxLength: 100 })),
+  openid: Type.String({ minLength: 1, maxLength: 200 }),
+  access_token: Type.String({ minLength: 1, maxLength: 500 }),
+})
+const RefreshBody = Type.Object({ refreshToken: Type.String({ minLength: 1, maxLength: 500 }) })
+
+const COLOR = /^#[0-9a-fA-F]{3,8}$/
+
+async function loginLimits(app: FastifyInstance, ip: string, phone?: string): Promise<void> {
+  const { loginPerIp, loginPerPhone, loginWindow } = app.settings.limits
+  await limit(app.db, `login:ip:${ip}`, loginPerIp, loginWindow, '登录尝试过于频繁，请稍后再试')
+  if (phone)
+    await limit(app.db, `login:phone:${phone}`, loginPerPhone, loginWindow, '登录尝试过于频繁，请稍后再试')
+}
+
+const plugin: FastifyPluginAsync = async (app) => {
+  app.post<{ Body: Static<typeof PasswordBody> }>(
+    '/password',
+    { ...open, schema: { body: PasswordBody } },
+    async (req) => {
+      const phone = normalizePhone(req.body.phone)
+      await loginLimits(app, req.ip, phone ?? req.body.phone)
+      const user = phone
+        ? await app.db
+            .selectFrom('user_info')
+            .select(['id', 'status', 'password'])
+            .where('phone', '=', phone)
+            .executeTakeFirst()
+        : undefined
+      if (!(await checkPassword(user?.password, req.body.password)) || !user) fail('账号或密码错误')
+      assertActive(user)
+      return ok(await app.tokens.issue(user.id, 'password'))
+    },
+  )
+
+  app.get<{ Querystring: Static<typeof CaptchaQuery> }>(
+    '/captcha',
+    { ...open, schema: { querystring: CaptchaQuery } },
+    async (req) => {
+      await limit(app.db, `captcha:ip:${req.ip}`, app.settings.limits.captchaPerIp, 600)
+      const color = req.query.color && COLOR.test(req.query.color) ? req.query.color : '#2c3142'
+      return ok(await createCaptcha(app, color))
+    },
+  )
+
+  app.post<{ Body: Static<typeof SmsBody> }>(
+    '/smsCode',
+    { ...open, schema: { body: SmsBody } },
+    async (req) => {
+      await sendSmsCode(app, req.body, req.ip)
+      return ok(null)
+    },
+  )
+
+  app.post<{ Body: Static<typeof PhoneBody> }>(
+    '/phone',
+    { ...open, schema: { body: PhoneBody } },
+    async (req) => {
+      const phone = requirePhone(req.body.phone)
+      await loginLimits(app, req.ip, phone)
+      await checkSmsCode(app, phone, req.body.smsCode)
+      const user = await findOrCreateUser(app.db, { phone })
+      assertActive(user)
+      return ok(await app.tokens.issue(user.id, 'phone'))
+    },
+  )
+
+  app.post<{ Body: Static<typeof WxBody> }>('/wxApp', { ...open, schema: { body: WxBody } }, async (req) => {
+    await loginLimits(app, req.ip)
+    const who = await app.providers.wechat.exchangeCode(req.body.code)
+    if (!who) fail('微信授权已失效，请重新授权')
+    const user = await findOrCreateUser(app.db, who)
+    assertActive(user)
+    return ok(await app.tokens.issue(user.id, 'wxApp'))
+  })
+
+  app.post<{ Body: Static<typeof UniBody> }>(
+    '/uniPhone',
+    { ...open, schema: { body: UniBody } },
+    async (req) => {
+      await loginLimits(app, req.ip)
+      const phone = normalizePhone(await app.providers.carrier.exchange(req.body))
+      if (!phone) fail('一键登录失败，请使用其他方式登录')
+      const user = await findOrCreateUser(app.db, { phone })
+      assertActive(user)
+      return ok(await app.tokens.issue(user.id, 'uniPhone'))
+    },
+  )
+
+  // judged by the refresh token alone; the expired access token it carries is not read
+  app.post<{ Body: Static<typeof RefreshBody> }>(
+    '/refreshToken',
+    { ...open, schema: { body: RefreshBody } },
+    async (req) => {
+      return ok(await app.tokens.refresh(req.body.refreshToken))
+    },
+  )
+}
+
+export default plugin
