@@ -1,0 +1,78 @@
+import { getSystemInfo } from '@/platform/system'
+import { listenPermission, setPermissionNotices } from '@/platform/permission'
+import { showModal } from '@/platform/ui'
+import { config } from './config'
+
+/** Shown while Android asks for a permission. */
+export const permissionNotices: Readonly<Record<string, string>> = Object.freeze({
+  'android.permission.CAMERA':
+    '<h4 style="font-size:40px;">正在读取相机权限</h4><p style="color:#cccccc;">根据你上传的照片为您设置个性头像</p>',
+  'android.permission.WRITE_EXTERNAL_STORAGE':
+    '<h4 style="font-size:40px;">正在读取相册权限</h4><p style="color:#cccccc;">根据你上传的照片为您设置个性头像</p>',
+})
+
+export const PERMISSION_REFUSED = '权限已经被拒绝，请前往设置中开启'
+
+/** Addresses of the operator's agreement pages linked from the privacy prompt. */
+export const agreementLinks = {
+  service:
+    import.meta.env.VITE_VELMORA_SERVICE_AGREEMENT_URL ||
+    config.baseUrl + '/app/base/comm/html?key=userAgreement',
+  privacy:
+    import.meta.env.VITE_VELMORA_PRIVACY_POLICY_URL ||
+    config.baseUrl + '/app/base/comm/html?key=privacyPolicy',
+}
+
+/** The Android privacy prompt shown before first use. */
+export const privacyPrompt = {
+  buttonAccept: '同意并继续',
+  buttonRefuse: '拒绝并退出',
+  /** the back key exits the app, as the refuse button does */
+  backToExit: true,
+  message:
+    '请你务必审慎阅读、充分理解“服务协议”和“隐私政策”各条款，包括但不限于：为了更好的向你提供服务，我们需要收集你的设备标识、操作日志等信息用于分析、优化应用性能。' +
+    '<br/>\u3000\u3000你可阅读' +
+    `<a href="${agreementLinks.service}">《服务协议》</a>` +
+    '和' +
+    `<a href="${agreementLinks.privacy}">《隐私政策》</a>` +
+    '了解详细信息。如果你同意，请点击下面按钮开始接受我们的服务。',
+}
+
+/** On Huawei devices the notices of refused permissions are withdrawn until a request grants them. */
+function noticesAfter(result: Record<string, string>): Record<string, string> {
+  const table: Record<string, string> = {}
+  for (const [permission, notice] of Object.entries(permissionNotices)) {
+    if (result[permission] !== 'denied') table[permission] = notice
+  }
+  return table
+}
+
+/** The app's launch handler: permission notices, and the Huawei refusal rule. */
+export function onLaunch(): void {
+  const brand = String(getSystemInfo().brand ?? '').toLowerCase()
+  setPermissionNotices({ ...permissionNotices })
+  listenPermission({
+    onRequest() {
+      console.debug('[permission] request')
+    },
+    onConfirm() {
+      console.debug('[permission] confirm')
+    },
+    onComplete(result) {
+      if (brand !== 'huawei') return
+      const states = result ?? {}
+      setPermissionNotices(noticesAfter(states))
+      if (Object.values(states).includes('denied')) {
+        showModal({ title: '', content: PERMISSION_REFUSED }).catch(() => {})
+      }
+    },
+  })
+}
+
+export function onAppShow(): void {
+  console.debug('App Show')
+}
+
+export function onAppHide(): void {
+  console.debug('App Hide')
+}

@@ -1,0 +1,162 @@
+import { request as httpRequest, type RequestResult } from '@/platform/http'
+import { currentPage } from '@/platform/pages'
+import { getLocale, translate } from '@/locale'
+import { config } from './config'
+import { storage } from './storage'
+import { useUserStore } from './store/user'
+import { ApiError, type ApiResponse } from './types'
+
+export { ApiError }
+
+export interface RequestOptions {
+  url: string
+  /** "GET" or "POST" in any letter case; GET when absent */
+  method?: string
+  /** JSON body of a POST, query parameters of a GET */
+  data?: unknown
+  /** each one overrides the request function's header of the same name */
+  header?: Record<string, string>
+  /** passed on to the platform HTTP client */
+  [option: string]: unknown
+}
+
+/** A request waiting for the token renewal. */
+export interface WaitingRequest {
+  resend(token: string): void
+  fail(error: ApiError): void
+}
+
+/** A token renewal is under way. */
+export let isRefreshing = false
+
+/** Requests waiting for the renewal, in the order they were made. */
+export const requests: WaitingRequest[] = []
+
+/** Any failure as an `ApiError`: the platform's `{ errMsg }`, an Error's message, or the text itself. */
+export function toApiError(error: unknown): ApiError {
+  if (error instanceof ApiError) return error
+  if (error && typeof error === 'object') {
+    const e = error as { errMsg?: unknown; message?: unknown }
+    if (typeof e.errMsg === 'string') return new ApiError(e.errMsg)
+    if (typeof e.message === 'string') return new ApiError(e.message)
+  }
+  return new ApiError(typeof error === 'string' ? error : translate('服务异常'))
+}
+
+function serviceError(): ApiError {
+  return new ApiError(translate('服务异常'))
+}
+
+function isLoginPage(): boolean {
+  const top = currentPage()
+  return !!top && '/' + top.route === config.app.pages.login
+}
+
+function envelope(body: unknown): ApiResponse {
+  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as ApiResponse) : {}
+}
+
+function read(res: RequestResult, url: string): unknown {
+  const { statusCode } = res
+  if (statusCode === 401) {
+    if (isLoginPage()) throw new ApiError(envelope(res.data).message)
+    logoutQuietly()
+    throw serviceError()
+  }
+  if (statusCode === 404) throw new ApiError('[404] ' + url)
+  if (statusCode === 200) {
+    const body = envelope(res.data)
+    if (body.code === 1000) return body.data
+    throw new ApiError(body.message, body.code)
+  }
+  throw serviceError()
+}
+
+/** Our headers, each replaced by a caller header of the same name in any letter case. */
+function headers(token: string, own: Record<string, string> = {}): Record<string, string> {
+  const result: Record<string, string> = {}
+  const base: Record<string, string> = { Authorization: token, language: getLocale() }
+  const taken = new Set(Object.keys(own).map((name) => name.toLowerCase()))
+  for (const [name, value] of Object.entries(base)) if (!taken.has(name.toLowerCase())) result[name] = value
+  return Object.assign(result, own)
+}
+
+async function send(options: RequestOptions, token: string): Promise<any> {
+  const { url, method, header, ...rest } = options
+  let res: RequestResult
+  try {
+    res = await httpRequest({
+      ...rest,
+      url,
+      method: (method ?? 'GET').toUpperCase(),
+      header: headers(token, header),
+    })
+  } catch (error) {
+    throw toApiError(error)
+  }
+  return read(res, url)
+}
+
+function logoutQuietly(): void {
+  try {
+    useUserStore().logout()
+  } catch {
+    // the failure still reaches every caller
+  }
+}
+
+function settleRenewal(token: unknown, error?: ApiError): void {
+  const waiting = requests.splice(0)
+  isRefreshing = false
+  if (error || typeof token !== 'string' || !token) {
+    const failure = error ?? serviceError()
+    logoutQuietly()
+    for (const entry of waiting) entry.fail(failure)
+    return
+  }
+  for (const entry of waiting) entry.resend(token)
+}
+
+function startRenewal(): void {
+  isRefreshing = true
+  let renewal: Promise<string>
+  try {
+    renewal = Promise.resolve(useUserStore().refreshToken())
+  } catch (error) {
+    renewal = Promise.reject(error)
+  }
+  renewal.then(
+    (token) => settleRenewal(token),
+    (error) => settleRenewal(undefined, toApiError(error)),
+  )
+}
+
+function renew(options: RequestOptions): Promise<any> {
+  if (storage.isExpired('refreshToken')) {
+    logoutQuietly()
+    return Promise.reject(serviceError())
+  }
+  return new Promise((resolve, reject) => {
+    if (!isRefreshing) startRenewal()
+    requests.push({
+      resend: (token) => send(options, token).then(resolve, (error) => reject(toApiError(error))),
+      fail: reject,
+    })
+  })
+}
+
+/**
+ * Sends one backend request with the token and language headers; resolves with the reply's `data`,
+ * fails with an `ApiError`. An expired access token is renewed first, once for all waiting requests.
+ */
+export async function request<T = any>(options: RequestOptions): Promise<T> {
+  try {
+    const url = options.url
+    let token = useUserStore().token || ''
+    if (config.ignore.token.some((fragment) => url.includes(fragment))) token = ''
+    if (!url.includes('refreshToken') && token && storage.isExpired('token')) return await renew(options)
+    return await send(options, token)
+  } catch (error) {
+    throw toApiError(error)
+  }
+}
