@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { checkSandbox, type Settings } from './config.js'
 import { openDatabase } from './db/index.js'
 import { migrate } from './db/migrate.js'
@@ -15,6 +16,8 @@ import { installEnvelope } from './plugins/envelope.js'
 import { installAuth } from './plugins/auth.js'
 import { registerRouteFiles } from './plugins/routes.js'
 import { sweepExpired } from './auth/sweep.js'
+
+const picturesDir = fileURLToPath(new URL('../assets/pictures', import.meta.url))
 
 export interface BuildOptions {
   settings: Settings
@@ -107,6 +110,18 @@ export async function buildApp({
       res.header('X-Content-Type-Options', 'nosniff')
       res.header('Content-Security-Policy', "default-src 'none'")
       res.header('Cache-Control', 'public, max-age=31536000, immutable')
+    },
+  })
+
+  // the server's own pictures (dictionary icons and the like)
+  await app.register(fastifyStatic, {
+    root: picturesDir,
+    prefix: '/api/pictures/',
+    decorateReply: false,
+    index: false,
+    setHeaders(res) {
+      res.header('X-Content-Type-Options', 'nosniff')
+      res.header('Cache-Control', 'public, max-age=86400')
     },
   })
 

@@ -7,6 +7,8 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp } from '../src/app.js'
 import { loadSettings, type Settings } from '../src/config.js'
 import { findOrCreateUser } from '../src/auth/accounts.js'
+import { installAuth } from '../src/plugins/auth.js'
+import { controllerPlugin, type Controller } from '../src/controller/factory.js'
 import type { TokenInfo } from '../src/auth/tokens.js'
 
 export type DeepPartial<T> = {
@@ -42,11 +44,19 @@ function merge<T>(base: T, over: DeepPartial<T> | undefined): T {
  */
 export async function createTestApp(
   overrides?: DeepPartial<Settings>,
-  opts: { seed?: boolean } = {},
+  opts: {
+    seed?: boolean
+    /** runs before the app is ready: extra tables and routes of a test */
+    register?: (app: FastifyInstance) => Promise<void>
+    /** reuse a data folder (and schema) instead of a fresh one; it is then left in place */
+    dataDir?: string
+    schema?: string
+  } = {},
 ): Promise<TestApp> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-test-'))
+  const keep = !!opts.dataDir
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'velmora-test-'))
   const databaseUrl = process.env.DATABASE_URL ?? ''
-  const schema = databaseUrl ? `t_${randomBytes(6).toString('hex')}` : ''
+  const schema = databaseUrl ? (opts.schema ?? `t_${randomBytes(6).toString('hex')}`) : ''
   const settings = merge(
     {
       ...loadSettings({}),
@@ -58,8 +68,25 @@ export async function createTestApp(
     },
     overrides,
   )
-  const app = await buildApp({ settings, seed: opts.seed })
-  await app.ready()
+  const dropSchema = async () => {
+    if (!schema) return
+    const client = new pg.Client({ connectionString: databaseUrl })
+    await client.connect()
+    await client.query(`drop schema if exists "${schema}" cascade`)
+    await client.end()
+  }
+  let app: FastifyInstance
+  try {
+    app = await buildApp({ settings, seed: opts.seed })
+    if (opts.register) await opts.register(app)
+    await app.ready()
+  } catch (err) {
+    if (!keep) {
+      rmSync(dataDir, { recursive: true, force: true })
+      await dropSchema()
+    }
+    throw err
+  }
   const api: TestApp['api'] = async (method, url, body, token) => {
     const req: InjectOptions = { method, url, headers: { authorization: token ?? '', language: 'zh-cn' } }
     if (method === 'GET' && body) req.query = body as Record<string, string>
@@ -80,13 +107,9 @@ export async function createTestApp(
     api,
     async close() {
       await app.close()
+      if (keep) return
       rmSync(dataDir, { recursive: true, force: true })
-      if (schema) {
-        const client = new pg.Client({ connectionString: databaseUrl })
-        await client.connect()
-        await client.query(`drop schema if exists "${schema}" cascade`)
-        await client.end()
-      }
+      await dropSchema()
     },
   }
 }
@@ -136,4 +159,54 @@ export async function loginBySms(t: TestApp, phone: string): Promise<TokenInfo> 
   const res = await t.api('POST', '/api/app/user/login/phone', { phone, smsCode })
   if (res.body.code !== 1000) throw new Error(`phone login refused: ${res.body.message}`)
   return res.body.data
+}
+
+export interface Part {
+  name: string
+  value: string | Buffer
+  filename?: string
+  contentType?: string
+}
+
+/** A multipart/form-data body for inject. */
+export function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `----velmora${randomBytes(8).toString('hex')}`
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"`
+    if (p.filename) head += `; filename="${p.filename}"`
+    head += '\r\n'
+    if (p.contentType) head += `Content-Type: ${p.contentType}\r\n`
+    chunks.push(
+      Buffer.from(head + '\r\n'),
+      Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value),
+      Buffer.from('\r\n'),
+    )
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
+/** A valid 1x1 PNG. */
+export const PNG_1X1 = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+/** Serves a test's own controller under /api/<namespace>, as a route file would be served. */
+export async function mountController(
+  app: FastifyInstance,
+  namespace: string,
+  def: Controller,
+): Promise<void> {
+  await app.register(
+    async (scope) => {
+      installAuth(scope)
+      await scope.register(controllerPlugin(def), { prefix: `/${namespace}` })
+    },
+    { prefix: '/api' },
+  )
 }

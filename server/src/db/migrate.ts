@@ -1,7 +1,10 @@
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { readdirSync } from 'node:fs'
+import { createHash } from 'node:crypto'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { join } from 'node:path'
+import { isPostgres } from './schema.js'
+import { timeText } from './time.js'
 
 const migrationsDir = fileURLToPath(new URL('./migrations', import.meta.url))
 
@@ -12,26 +15,53 @@ export function moduleFiles(dir: string): string[] {
     .sort()
 }
 
-class FolderProvider implements MigrationProvider {
-  constructor(private readonly dir: string) {}
-  async getMigrations(): Promise<Record<string, Migration>> {
-    const out: Record<string, Migration> = {}
-    for (const file of moduleFiles(this.dir)) {
-      const mod = await import(pathToFileURL(join(this.dir, file)).href)
-      out[file.replace(/\.(ts|js|mjs)$/, '')] = { up: mod.up, down: mod.down }
-    }
-    return out
-  }
+export interface MigrationModule {
+  up(db: Kysely<any>): Promise<void>
 }
 
-/** Runs every pending migration under db/migrations/, in name order. */
+/**
+ * Runs every migration under db/migrations/ that has not run yet, in name order, in one
+ * transaction; on PostgreSQL under a lock so that processes starting together migrate once.
+ */
 export async function migrate(db: Kysely<any>, dir = migrationsDir): Promise<string[]> {
-  const migrator = new Migrator({ db, provider: new FolderProvider(dir), allowUnorderedMigrations: true })
-  const { error, results } = await migrator.migrateToLatest()
-  const failed = results?.find((r) => r.status === 'Error')
-  if (error || failed) {
-    const why = error instanceof Error ? error.message : String(error ?? '')
-    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${why}`, { cause: error })
-  }
-  return (results ?? []).map((r) => r.migrationName)
+  const files = moduleFiles(dir)
+  const modules = await Promise.all(
+    files.map(async (file) => ({
+      name: file.replace(/\.(ts|js|mjs)$/, ''),
+      mod: (await import(pathToFileURL(join(dir, file)).href)) as MigrationModule,
+    })),
+  )
+  return db.transaction().execute(async (trx) => {
+    if (isPostgres(trx)) {
+      const { rows } = await sql<{ name: string }>`select current_schema() as name`.execute(trx)
+      const lock = createHash('sha256').update(`migrate:${rows[0]?.name}`).digest().readInt32BE(0)
+      await sql`select pg_advisory_xact_lock(${lock})`.execute(trx)
+    }
+    await trx.schema
+      .createTable('velmora_migration')
+      .ifNotExists()
+      .addColumn('name', 'varchar(200)', (c) => c.primaryKey())
+      .addColumn('executedAt', 'varchar(19)', (c) => c.notNull())
+      .execute()
+    const done = new Set(
+      (await trx.selectFrom('velmora_migration').select('name').execute()).map(
+        (r: { name: string }) => r.name,
+      ),
+    )
+    const ran: string[] = []
+    for (const { name, mod } of modules) {
+      if (done.has(name)) continue
+      if (typeof mod.up !== 'function') throw new Error(`migration ${name} has no up()`)
+      try {
+        await mod.up(trx)
+      } catch (err) {
+        throw new Error(`migration ${name} failed: ${err instanceof Error ? err.message : String(err)}`, {
+          cause: err,
+        })
+      }
+      await trx.insertInto('velmora_migration').values({ name, executedAt: timeText() }).execute()
+      ran.push(name)
+    }
+    return ran
+  })
 }

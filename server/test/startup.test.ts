@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { randomBytes } from 'node:crypto'
+import { createTestApp, loginAs } from './helpers.js'
+
+describe('start-up', () => {
+  it('migrates and seeds once; a second start keeps the data and the generated signing key', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'velmora-restart-'))
+    const schema = `t_${randomBytes(6).toString('hex')}`
+    const opts = { dataDir, schema }
+    try {
+      const first = await createTestApp({ tokenKey: '' }, opts)
+      const keyFile = join(dataDir, 'token.key')
+      expect(statSync(keyFile).mode & 0o777).toBe(0o600)
+      const pair = await loginAs(first.app, '13800000009')
+      await first.api('POST', '/api/app/user/info/updatePerson', { nickName: '留下来' }, pair.token)
+      const docs = (await first.api('POST', '/api/app/forum/doc/lists')).body.data.length
+      await first.close()
+
+      const second = await createTestApp({ tokenKey: '' }, opts)
+      // the token of the first run is still good: same key, same session table
+      const me = await second.api('GET', '/api/app/user/info/person', undefined, pair.token)
+      expect(me.body.data).toMatchObject({ id: pair.userId, nickName: '留下来' })
+      expect((await second.api('POST', '/api/app/forum/doc/lists')).body.data).toHaveLength(docs)
+      const users = await second.app.db.selectFrom('user_info').select('phone').execute()
+      expect(users.map((u) => u.phone).sort()).toEqual(['13800000001', '13800000002', '13800000009'])
+      await second.close()
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+      if (process.env.DATABASE_URL) {
+        const { default: pg } = await import('pg')
+        const client = new pg.Client({ connectionString: process.env.DATABASE_URL })
+        await client.connect()
+        await client.query(`drop schema if exists "${schema}" cascade`)
+        await client.end()
+      }
+    }
+  })
+})
