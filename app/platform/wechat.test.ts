@@ -27,8 +27,14 @@ describe('WeChat sandbox sign-in', () => {
     const [weixin] = await wechat.getOAuthServices()
     expect(weixin.id).toBe('weixin')
     await expect(weixin.authorize()).resolves.toEqual({ code: 'code-for-wx-demo-2', errMsg: 'authorize:ok' })
-    expect(consent).toHaveBeenCalledWith({ appName: 'Velmora', identities: ['wx-demo-1', 'wx-demo-2', 'wx-demo-3'] })
-    expect(fetch).toHaveBeenCalledWith('http://127.0.0.1:9/sandbox/wechat/authorize', expect.objectContaining({ method: 'POST' }))
+    expect(consent).toHaveBeenCalledWith({
+      appName: 'Velmora',
+      identities: ['wx-demo-1', 'wx-demo-2', 'wx-demo-3'],
+    })
+    expect(fetch).toHaveBeenCalledWith(
+      'http://127.0.0.1:9/sandbox/wechat/authorize',
+      expect.objectContaining({ method: 'POST' }),
+    )
     // afterwards codes come without asking again
     await expect(weixin.login()).resolves.toMatchObject({ code: 'code-for-wx-demo-2' })
     expect(consent).toHaveBeenCalledOnce()
@@ -58,7 +64,10 @@ describe('installed check and store page', () => {
     ['android', `market://details?id=com.tencent.mm`],
     ['ios', 'https://store.example/wechat'],
   ])('opens the store page on %s', (platform, url) => {
-    const { wechat, openUrl } = setup({ installed: false, appStoreUrl: 'https://store.example/wechat' }, platform)
+    const { wechat, openUrl } = setup(
+      { installed: false, appStoreUrl: 'https://store.example/wechat' },
+      platform,
+    )
     expect(wechat.isInstalled()).toBe(false)
     wechat.openStore()
     expect(openUrl).toHaveBeenCalledWith(url)

@@ -93,7 +93,11 @@ function fail(errMsg: string): WechatError {
 export function createWechat(options: WechatOptions = {}): Wechat {
   const settings = () => ({
     ...defaults,
-    ...(options.settings ? options.settings() : typeof window !== 'undefined' ? window.__VELMORA_WECHAT__ : {}),
+    ...(options.settings
+      ? options.settings()
+      : typeof window !== 'undefined'
+        ? window.__VELMORA_WECHAT__
+        : {}),
   })
   const platform = options.platform ?? (() => getSystemInfo().platform)
   const doFetch = options.fetch ?? ((...args: Parameters<typeof fetch>) => fetch(...args))
@@ -200,7 +204,8 @@ export function consentSheet(request: { appName: string; identities: string[] })
       const row = document.createElement('div')
       row.setAttribute('role', 'radio')
       row.dataset.identity = identity
-      row.style.cssText = 'padding:10px 12px;border:1px solid #eee;border-radius:8px;margin-bottom:8px;color:#333'
+      row.style.cssText =
+        'padding:10px 12px;border:1px solid #eee;border-radius:8px;margin-bottom:8px;color:#333'
       row.textContent = `微信用户 ${identity}`
       row.addEventListener('click', () => {
         chosen = identity

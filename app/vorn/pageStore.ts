@@ -1,4 +1,4 @@
-import { reactive, type InjectionKey } from 'vue'
+import { inject, reactive, type App, type InjectionKey } from 'vue'
 
 /** Records and switches handed from one page to the next; memory only. */
 export interface PageStoreState {
@@ -140,3 +140,19 @@ export function createPageStore(): PageStore {
 export const store: PageStore = createPageStore()
 
 export const pageStoreKey: InjectionKey<PageStore> = Symbol('pageStore')
+
+/** Gives every page the page store: `$store` in templates, `usePageStore()` in setup. */
+export function installPageStore(app: App): void {
+  app.config.globalProperties.$store = store
+  app.provide(pageStoreKey, store)
+}
+
+export function usePageStore(): PageStore {
+  return inject(pageStoreKey, store)
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $store: PageStore
+  }
+}

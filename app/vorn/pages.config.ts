@@ -31,7 +31,11 @@ const white = '#ffffff'
 function titled(path: string, title: string): PageRecord {
   return {
     path,
-    style: { navigationBarTitleText: title, navigationBarBackgroundColor: white, navigationBarTextStyle: 'black' },
+    style: {
+      navigationBarTitleText: title,
+      navigationBarBackgroundColor: white,
+      navigationBarTextStyle: 'black',
+    },
   }
 }
 
@@ -141,7 +145,10 @@ export const ctx: PagesConfig = {
         titled('news/newsList', '专业资讯'),
         titled('news/actcles', '详情'),
         titled('organComm', '发表评论'),
-        custom('myCategories/type', { navigationBarTitleText: '我的课程选择页面', enablePullDownRefresh: true }),
+        custom('myCategories/type', {
+          navigationBarTitleText: '我的课程选择页面',
+          enablePullDownRefresh: true,
+        }),
         titled('myCategories/myTiku', '我的题库'),
         titled('down/down', '资源下载'),
         titled('down/search/downSearch', '资源搜索'),
@@ -171,8 +178,24 @@ export const ctx: PagesConfig = {
 export function flattenRoutes(config: PagesConfig): RouteRecord[] {
   return [
     ...config.pages.map((p) => ({ path: p.path, style: p.style })),
-    ...config.subPackages.flatMap((pkg) => pkg.pages.map((p) => ({ path: `${pkg.root}/${p.path}`, style: p.style }))),
+    ...config.subPackages.flatMap((pkg) =>
+      pkg.pages.map((p) => ({ path: `${pkg.root}/${p.path}`, style: p.style })),
+    ),
   ]
 }
 
 export const routes: RouteRecord[] = flattenRoutes(ctx)
+
+type PageLoader = () => Promise<any>
+
+/**
+ * The shell's route table: every route with the lazy import of its page file
+ * ("pages/index/home" is ./pages/index/home.vue), or `missing` while that file does not exist.
+ */
+export function pageRoutes(
+  table: RouteRecord[],
+  files: Record<string, PageLoader>,
+  missing: PageLoader,
+): { path: string; style: PageStyle; load: PageLoader }[] {
+  return table.map((r) => ({ path: r.path, style: r.style, load: files[`./pages/${r.path}.vue`] ?? missing }))
+}

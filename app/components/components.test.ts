@@ -1,0 +1,153 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+
+vi.mock('@/platform/pages', async () => (await import('@/vorn/router/fake-stack')).fakePages)
+
+const { resetStack, stackRoutes, fakePages } = await import('@/vorn/router/fake-stack')
+const { default: uvTabbar } = await import('./uvTabbar/uvTabbar.vue')
+const { default: empty } = await import('./empty/empty.vue')
+const { default: vnPage } = await import('./vnPage/vnPage.vue')
+const { useUi, PAGE_FRAME } = await import('@/vorn/hooks')
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  resetStack('/pages/zhiyuan/shop/shop')
+  document.body.replaceChildren()
+})
+
+describe('uvTabbar', () => {
+  it('shows the five entries with the active one marked', () => {
+    const bar = mount(uvTabbar, { props: { value: 2 } })
+    const items = bar.findAll('.van-tabbar-item')
+    expect(items.map((i) => i.text())).toEqual(['首页', '机构展示', '商城', '资源下载', '我的'])
+    expect(bar.find('.van-tabbar-item--active').text()).toBe('商城')
+    const icons = bar.findAll('img').map((i) => i.attributes('src'))
+    expect(icons).toEqual([
+      '/static/icon/tabbar/home.png',
+      '/static/icon/tabbar/tj.png',
+      '/static/icon/tabbar/ziyuan2.png',
+      '/static/icon/tabbar/ziyuan.png',
+      '/static/icon/tabbar/my.png',
+    ])
+  })
+
+  it('stays on the active tab and relaunches another with nothing below it', async () => {
+    resetStack('/pages/index/home', '/pages/zhiyuan/shop/shop')
+    const bar = mount(uvTabbar, { props: { value: 2 } })
+    const items = bar.findAll('.van-tabbar-item')
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
+    await items[2].trigger('click')
+    expect(stackRoutes()).toEqual(['/pages/index/home', '/pages/zhiyuan/shop/shop'])
+    await items[4].trigger('click')
+    expect(stackRoutes()).toEqual(['/pages/index/my'])
+    // the bar follows its prop, not the tap
+    expect(bar.find('.van-tabbar-item--active').text()).toBe('商城')
+  })
+})
+
+describe('empty', () => {
+  it.each([
+    ['power', 'power'],
+    ['schedule', 'schedule'],
+    ['empty', 'empty'],
+    ['other', 'empty'],
+  ])('status %s shows the picture %s', (status, picture) => {
+    const view = mount(empty, { props: { status } })
+    expect(view.find('img').attributes('data-status')).toBe(picture)
+    expect(view.find('img').attributes('src')).toContain(picture)
+  })
+
+  it('shows the tip, no button by default, and with isbtn a button that replaces the page', async () => {
+    resetStack('/pages/index/home', '/pages/profession/myCategories/myTiku')
+    expect(
+      mount(empty, { props: { tips: '暂无错题' } })
+        .find('button')
+        .exists(),
+    ).toBe(false)
+    const view = mount(empty, { props: { tips: '暂无收藏的题库', isbtn: true, tipsColor: '#123456' } })
+    expect(view.find('p').text()).toBe('暂无收藏的题库')
+    expect(view.find('p').attributes('style')).toContain('color: #123456')
+    expect(view.find('button').element.textContent).toBe(' 点击前往【专业选择页面】选择题库 ')
+    await view.find('button').trigger('click')
+    expect(stackRoutes()).toEqual(['/pages/index/home', '/pages/profession/choose/choose'])
+  })
+})
+
+describe('page frame', () => {
+  function framePage(style: object, fullscreen = false) {
+    Object.assign(fakePages.currentPage()!.style, style)
+    return mount(vnPage, {
+      props: { fullscreen },
+      slots: { default: '<p>content</p>' },
+      attachTo: document.body,
+    })
+  }
+
+  it('registers itself on its page and shows the tips dialog with one button', async () => {
+    const page = framePage({})
+    expect(fakePages.currentPage()!.extras[PAGE_FRAME]).toBeDefined()
+    const ui = useUi()
+    expect(ui.loaded).toBe(true)
+    const closed = vi.fn()
+    ui.showTips('用户信息保存成功', closed)
+    await flushPromises()
+    const dialog = document.querySelector('.van-dialog') as HTMLElement
+    expect(dialog.querySelector('.van-dialog__header')?.textContent).toBe('提示')
+    expect(dialog.querySelector('.van-dialog__message')?.textContent).toBe('用户信息保存成功')
+    const buttons = dialog.querySelectorAll('.van-dialog__footer button')
+    expect(buttons).toHaveLength(1)
+    ;(buttons[0] as HTMLElement).click()
+    await flushPromises()
+    expect(closed).toHaveBeenCalledOnce()
+    page.unmount()
+    expect(fakePages.currentPage()!.extras[PAGE_FRAME]).toBeUndefined()
+  })
+
+  it('answers a confirm with the button pressed', async () => {
+    framePage({})
+    const callback = vi.fn()
+    useUi().showConfirm({
+      title: '温馨提示',
+      message: '您还未安装微信~',
+      confirmButtonText: '去下载',
+      cancelButtonText: '取消',
+      callback,
+    })
+    await flushPromises()
+    const [cancel, confirm] = [...document.querySelectorAll('.van-dialog__footer button')] as HTMLElement[]
+    expect(confirm.textContent).toBe('去下载')
+    cancel.click()
+    await flushPromises()
+    expect(callback).toHaveBeenLastCalledWith('cancel')
+  })
+
+  it('shows toast and a blocking loading indicator', async () => {
+    const page = framePage({})
+    const ui = useUi()
+    ui.showToast('头像更新成功')
+    ui.showLoading('加载中')
+    await flushPromises()
+    expect(document.body.textContent).toContain('头像更新成功')
+    expect(page.find('[role="status"]').text()).toBe('加载中')
+    ui.hideLoading()
+    await flushPromises()
+    expect(page.find('.vn-page__loading').isVisible()).toBe(false)
+  })
+
+  it.each([
+    [{ navigationStyle: 'custom' }, '#ffffff', true],
+    [{ navigationStyle: 'custom', navigationBarBackgroundColor: '#4faaff' }, '#4faaff', true],
+    [{ navigationBarBackgroundColor: '#4faaff' }, '', false],
+  ])('style %j: status-bar strip %s', (style, colour, strip) => {
+    const page = framePage(style)
+    const bar = page.find('.vn-page__status-bar')
+    expect(bar.exists()).toBe(strip)
+    if (strip)
+      expect(bar.attributes('style')).toContain(
+        `background-color: ${colour === '#ffffff' ? 'rgb(255, 255, 255)' : 'rgb(79, 170, 255)'}`,
+      )
+    expect(page.attributes('style')).toMatch(/background-color: (#f6f7fa|rgb\(246, 247, 250\))/)
+    expect(page.classes()).toContain('theme-default')
+  })
+})
