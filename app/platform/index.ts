@@ -1,0 +1,13 @@
+// The app shell. Import from the module files where you can; this index gathers them.
+export * from './pages'
+export * from './ui'
+export * from './storage'
+export * from './http'
+export * from './upload'
+export * from './download'
+export * from './system'
+export * from './media'
+export * from './permission'
+export * from './privacy'
+export * from './kit'
+export { transportText, type TransportError } from './errors'

@@ -1,0 +1,2 @@
+/** Height of the shell's navigation bar under the status bar, px. */
+export const barHeight = 44

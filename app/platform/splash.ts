@@ -1,0 +1,5 @@
+/** Removes the splash screen of index.html (once the first page has rendered). */
+export function hideSplash(): void {
+  if (typeof document === 'undefined') return
+  document.getElementById('velmora-splash')?.remove()
+}

@@ -1,0 +1,8 @@
+export { default as RichText } from './RichText.vue'
+export { default as VideoPlayer } from './VideoPlayer.vue'
+export { default as WebPage } from './WebPage.vue'
+export { default as PageFlip } from './PageFlip.vue'
+export { default as StepGuide } from './StepGuide.vue'
+export type { GuideStep } from './StepGuide.vue'
+export { queryCanvas, playLottie, type CanvasNode, type LottieOptions, type LottiePlayer } from './lottie'
+export { sanitizeHtml, type RichNode, type TagStyle } from './sanitize'
