@@ -1,5 +1,6 @@
 import { getSystemInfo } from '@/platform/system'
 import { listenPermission, setPermissionNotices } from '@/platform/permission'
+import type { PrivacyContent } from '@/platform/privacy'
 import { showModal } from '@/platform/ui'
 import { config } from './config'
 
@@ -24,11 +25,9 @@ export const agreementLinks = {
 }
 
 /** The Android privacy prompt shown before first use. */
-export const privacyPrompt = {
-  buttonAccept: '同意并继续',
-  buttonRefuse: '拒绝并退出',
-  /** the back key exits the app, as the refuse button does */
-  backToExit: true,
+export const privacyPrompt: PrivacyContent = {
+  acceptText: '同意并继续',
+  refuseText: '拒绝并退出',
   message:
     '请你务必审慎阅读、充分理解“服务协议”和“隐私政策”各条款，包括但不限于：为了更好的向你提供服务，我们需要收集你的设备标识、操作日志等信息用于分析、优化应用性能。' +
     '<br/>\u3000\u3000你可阅读' +

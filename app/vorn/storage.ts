@@ -30,7 +30,7 @@ const isDeadlineKey = (key: string) => key.endsWith(DEADLINE_SUFFIX)
  */
 export function createFrameStorage(options: FrameStorageOptions = {}): FrameStorage {
   const backend = options.backend ?? platformStorage
-  const now = options.now ?? Date.now
+  const now = options.now ?? (() => Date.now())
 
   return {
     get<T>(key: string): T | undefined {
