@@ -70,7 +70,7 @@ export const useUserStore = defineStore('user', () => {
   }
 
   /** Merges the change into the local profile at once, then sends it. */
-  function update(part: Partial<UserProfile>): Promise<unknown> {
+  async function update(part: Partial<UserProfile>): Promise<unknown> {
     set(deepMerge((info.value ?? {}) as UserProfile, part))
     return request({ url: config.baseUrl + '/app/user/info/updatePerson', method: 'POST', data: part })
   }
