@@ -29,6 +29,8 @@ function newId(): string {
  */
 export class TokenService {
   private readonly jwtKey: Uint8Array
+  // signature checks are costly; their result never changes, so recent ones are kept
+  private readonly verified = new Map<string, { id: number; sid: string; exp: number }>()
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -95,19 +97,33 @@ export class TokenService {
     }
   }
 
-  /** The user of a valid access token whose session is live, or null. */
-  async verify(token: string): Promise<AuthUser | null> {
-    let sub: string | undefined
-    let sid: unknown
+  /** Claims of a token whose signature was checked; the session is still looked up every time. */
+  private async claims(token: string): Promise<{ id: number; sid: string } | null> {
+    const hit = this.verified.get(token)
+    if (hit) {
+      if (hit.exp > Date.now() / 1000) return hit
+      this.verified.delete(token)
+      return null
+    }
     try {
       const { payload } = await jwtVerify(token, this.jwtKey, { algorithms: ['HS256'] })
-      sub = payload.sub
-      sid = payload.sid
+      const id = Number(payload.sub)
+      if (!Number.isSafeInteger(id) || typeof payload.sid !== 'string' || typeof payload.exp !== 'number')
+        return null
+      const claims = { id, sid: payload.sid, exp: payload.exp }
+      if (this.verified.size >= 10_000) this.verified.delete(this.verified.keys().next().value!)
+      this.verified.set(token, claims)
+      return claims
     } catch {
       return null
     }
-    const id = Number(sub)
-    if (!Number.isSafeInteger(id) || typeof sid !== 'string') return null
+  }
+
+  /** The user of a valid access token whose session is live, or null. */
+  async verify(token: string): Promise<AuthUser | null> {
+    const claims = await this.claims(token)
+    if (!claims) return null
+    const { id, sid } = claims
     const row = await this.db
       .selectFrom('user_session as s')
       .innerJoin('user_info as u', 'u.id', 's.user_id')

@@ -1,0 +1,79 @@
+// The server as `npm start` builds it, plus one plain controller over seeded rows, for the bench.
+import type { Kysely } from 'kysely'
+import { buildApp } from '../src/app.js'
+import { loadSettings } from '../src/config.js'
+import { defineController, controllerPlugin } from '../src/controller/factory.js'
+import { installAuth } from '../src/plugins/auth.js'
+import { primaryId } from '../src/db/schema.js'
+import { stamps } from '../src/db/time.js'
+import { findOrCreateUser } from '../src/auth/accounts.js'
+
+const ROWS = 2000
+const settings = loadSettings()
+const app = await buildApp({ settings, logger: { level: settings.logLevel } })
+const db = app.db as Kysely<any>
+
+await db.schema
+  .createTable('bench_article')
+  .ifNotExists()
+  .addColumn('id', 'integer', primaryId(db))
+  .addColumn('title', 'varchar(200)', (c) => c.notNull())
+  .addColumn('category', 'integer', (c) => c.notNull())
+  .addColumn('summary', 'varchar(500)', (c) => c.notNull())
+  .addColumn('views', 'integer', (c) => c.notNull().defaultTo(0))
+  .addColumn('createTime', 'varchar(19)', (c) => c.notNull())
+  .addColumn('updateTime', 'varchar(19)', (c) => c.notNull())
+  .execute()
+await db.schema
+  .createIndex('bench_article_category')
+  .ifNotExists()
+  .on('bench_article')
+  .column('category')
+  .execute()
+const { n } = await db
+  .selectFrom('bench_article')
+  .select((eb) => eb.fn.countAll<number>().as('n'))
+  .executeTakeFirstOrThrow()
+if (Number(n) === 0) {
+  const rows = Array.from({ length: ROWS }, (_, i) => ({
+    title: `2026年高职单招备考指南（第${i + 1}期）`,
+    category: (i % 5) + 1,
+    summary: '本期整理了语文、数学、英语三科的高频考点与答题技巧，附历年真题解析。',
+    views: (i * 37) % 1000,
+    ...stamps(),
+  }))
+  for (let i = 0; i < rows.length; i += 200)
+    await db
+      .insertInto('bench_article')
+      .values(rows.slice(i, i + 200))
+      .execute()
+}
+
+await app.register(
+  async (api) => {
+    installAuth(api)
+    await api.register(
+      controllerPlugin(
+        defineController({
+          table: 'bench_article' as never,
+          ops: ['page', 'info'],
+          access: 'public',
+          keyWordLikeFields: ['title'],
+        }),
+      ),
+      { prefix: '/bench/article' },
+    )
+  },
+  { prefix: '/api' },
+)
+
+await app.listen({ host: '127.0.0.1', port: settings.port })
+const user = await findOrCreateUser(app.db, { phone: '13800000001' })
+const { token } = await app.tokens.issue(user.id, 'bench')
+process.stdout.write(JSON.stringify({ ready: true, token }) + '\n')
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    app.close().then(() => process.exit(0))
+  })
+}
