@@ -3,26 +3,24 @@ import type { AnimationItem } from 'lottie-web'
 export interface CanvasNode {
   canvas: HTMLCanvasElement
   context: CanvasRenderingContext2D
+  /** size of its box in CSS pixels */
   width: number
   height: number
 }
 
-/**
- * The 2D canvas that `selector` finds (within `root`, else the document), sized to its box at the
- * device pixel ratio; undefined when there is none.
- */
+/** The 2D canvas that `selector` finds (within `root`, else the document); undefined when there is none. */
 export function queryCanvas(selector: string, root: ParentNode = document): CanvasNode | undefined {
   const el = root.querySelector(selector)
   const canvas = el instanceof HTMLCanvasElement ? el : el?.querySelector('canvas')
   if (!canvas) return undefined
   const context = canvas.getContext('2d')
   if (!context) return undefined
-  const ratio = window.devicePixelRatio || 1
-  const width = canvas.clientWidth || canvas.width
-  const height = canvas.clientHeight || canvas.height
-  canvas.width = Math.round(width * ratio)
-  canvas.height = Math.round(height * ratio)
-  return { canvas, context, width, height }
+  return {
+    canvas,
+    context,
+    width: canvas.clientWidth || canvas.width,
+    height: canvas.clientHeight || canvas.height,
+  }
 }
 
 export interface LottieOptions {
