@@ -72,6 +72,17 @@ export interface Settings {
     maxFiles: number
     /** absolute address the stored files are served under; empty: derived from the request */
     publicUrl: string
+    /** cloud store: bucket, region, access key, upload address and public address of the stored files */
+    cloud: {
+      bucket: string
+      region: string
+      accessKeyId: string
+      accessKeySecret: string
+      uploadUrl: string
+      publicUrl: string
+      /** seconds the handed-out credentials stay valid */
+      ttl: number
+    }
   }
   /** bytes of a JSON body */
   bodyLimit: number
@@ -141,6 +152,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       maxFileSize: num(env.VELMORA_UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
       maxFiles: num(env.VELMORA_UPLOAD_MAX_FILES, 1),
       publicUrl: (env.VELMORA_PUBLIC_URL || '').replace(/\/+$/, ''),
+      cloud: {
+        bucket: env.VELMORA_UPLOAD_BUCKET || '',
+        region: env.VELMORA_UPLOAD_REGION || '',
+        accessKeyId: env.VELMORA_UPLOAD_ACCESS_KEY_ID || '',
+        accessKeySecret: env.VELMORA_UPLOAD_ACCESS_KEY_SECRET || '',
+        uploadUrl: (env.VELMORA_UPLOAD_URL || '').replace(/\/+$/, ''),
+        publicUrl: (env.VELMORA_UPLOAD_PUBLIC_URL || '').replace(/\/+$/, ''),
+        ttl: num(env.VELMORA_UPLOAD_CREDENTIALS_TTL, 900),
+      },
     },
     bodyLimit: num(env.VELMORA_BODY_LIMIT, 1024 * 1024),
     trustProxy: bool(env.VELMORA_TRUST_PROXY),

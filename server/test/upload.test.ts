@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createHmac } from 'node:crypto'
 import { createTestApp, loginAs, multipart, PNG_1X1, type Part, type TestApp } from './helpers.js'
 
 let t: TestApp
@@ -72,5 +73,63 @@ describe('upload', () => {
   it('needs a login', async () => {
     expect((await upload([file(PNG_1X1)], '')).body.code).toBe(1001)
     expect((await upload([file(PNG_1X1)], 'garbage')).status).toBe(401)
+  })
+})
+
+describe('cloud upload modes', () => {
+  const cloud = {
+    bucket: 'velmora-pictures',
+    region: 'ap-guangzhou',
+    accessKeyId: 'AKIDEXAMPLE',
+    accessKeySecret: 'the-store-secret-never-sent',
+    uploadUrl: 'https://store.example.cn',
+    publicUrl: 'https://pictures.example.cn',
+  }
+  const shapes: [string, string[]][] = [
+    ['cos', ['url', 'credentials']],
+    ['oss', ['host', 'OSSAccessKeyId', 'policy', 'signature']],
+    ['qiniu', ['uploadUrl', 'token', 'publicDomain']],
+    ['aws', ['url', 'fields']],
+  ]
+
+  it('names the store and hands out signed form credentials, never the secret', async () => {
+    for (const [mode, fields] of shapes) {
+      const c = await createTestApp({ upload: { mode: mode as never, cloud } })
+      try {
+        const { token: tk } = await loginAs(c.app, '13800000001')
+        expect((await c.api('GET', '/api/app/base/comm/uploadMode', undefined, tk)).body.data).toEqual({
+          mode: 'cloud',
+          type: mode,
+        })
+        const res = await c.api(
+          'POST',
+          '/api/app/base/comm/upload',
+          mode === 'aws' ? { key: 'app/2026-12-26/x_a.png' } : {},
+          tk,
+        )
+        expect(res.body.code, mode).toBe(1000)
+        expect(Object.keys(res.body.data).sort(), mode).toEqual([...fields].sort())
+        expect(JSON.stringify(res.body), mode).not.toContain(cloud.accessKeySecret)
+        if (mode === 'oss') {
+          const { policy, signature } = res.body.data
+          expect(signature).toBe(createHmac('sha1', cloud.accessKeySecret).update(policy).digest('base64'))
+          expect(JSON.parse(Buffer.from(policy, 'base64').toString()).conditions).toContainEqual([
+            'starts-with',
+            '$key',
+            'app/',
+          ])
+        }
+        if (mode === 'aws') {
+          const bad = await c.api('POST', '/api/app/base/comm/upload', { key: '../other/x.png' }, tk)
+          expect(bad.body.code).toBe(1003)
+        }
+      } finally {
+        await c.close()
+      }
+    }
+  })
+
+  it('refuses to start a cloud mode without its settings', async () => {
+    await expect(createTestApp({ upload: { mode: 'oss' } })).rejects.toThrow(/cloud store settings/)
   })
 })

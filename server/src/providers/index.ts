@@ -37,6 +37,6 @@ export async function createProviders(ctx: {
       carrier === 'sandbox' ? new SandboxCarrier(db, settings.demoPhones) : unknown('one-tap', carrier),
     content: new WordListChecker(settings.blockedWords),
     payments: await loadPaymentProviders(ctx),
-    store: createStore(settings.upload.mode),
+    store: createStore(settings),
   }
 }
