@@ -91,7 +91,7 @@ export function createHttp(options: HttpOptions = {}): Http {
       const res = await doFetch(url, { method, headers: header, body, signal: controller.signal })
       const text = await res.text()
       const replyHeader: Record<string, string> = {}
-      res.headers.forEach((value, key) => (replyHeader[key] = value))
+      res.headers.forEach((value, key) => (replyHeader[key.toLowerCase()] = value))
       let data: unknown = text
       if (opts.responseType !== 'text' && text) {
         try {

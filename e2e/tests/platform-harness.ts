@@ -49,7 +49,7 @@ function harnessApi(): Plugin {
           })
           req.on('end', () => {
             const fields = [...head.matchAll(/name="([^"]+)"(?:; filename="([^"]*)")?/g)].map((m) =>
-              m[2] !== undefined ? `${m[1]}=@${m[2]}` : m[1],
+              m[2] !== undefined ? `${m[1]}=@${Buffer.from(m[2], 'latin1').toString('utf8')}` : m[1],
             )
             res.setHeader('Content-Type', 'application/json')
             res.end(JSON.stringify({ size, fields }))

@@ -48,7 +48,20 @@ export function parseUrl(url: string, from = ''): ParsedUrl {
 }
 
 // characters that the browser percent-encodes in a fragment on its own
-const addedByBrowser = /^[^\x21-\x7e]+$|^[ "<>`]+$/
+const addedByBrowser = /^(?:[^\x00-\x7f]|[ "<>`])$/u
+
+/** Splits a run of %XX escapes into the escapes of single UTF-8 characters. */
+function characters(run: string): string[] {
+  const bytes = run.match(/%[0-9a-fA-F]{2}/g) ?? []
+  const out: string[] = []
+  for (let i = 0; i < bytes.length;) {
+    const lead = parseInt(bytes[i].slice(1), 16)
+    const n = lead >= 0xf0 ? 4 : lead >= 0xe0 ? 3 : lead >= 0xc0 ? 2 : 1
+    out.push(bytes.slice(i, i + n).join(''))
+    i += n
+  }
+  return out
+}
 
 /**
  * The full path in a location hash ("#/pages/x?a=用户"). The browser percent-encodes non-ASCII
@@ -57,12 +70,16 @@ const addedByBrowser = /^[^\x21-\x7e]+$|^[ "<>`]+$/
 export function pathFromHash(hash: string): string {
   const raw = hash.replace(/^#/, '')
   if (!raw.startsWith('/')) return ''
-  return raw.replace(/(?:%[0-9a-fA-F]{2})+/g, (run) => {
-    try {
-      const text = decodeURIComponent(run)
-      return addedByBrowser.test(text) ? text : run
-    } catch {
-      return run
-    }
-  })
+  return raw.replace(/(?:%[0-9a-fA-F]{2})+/g, (run) =>
+    characters(run)
+      .map((esc) => {
+        try {
+          const ch = decodeURIComponent(esc)
+          return addedByBrowser.test(ch) ? ch : esc
+        } catch {
+          return esc
+        }
+      })
+      .join(''),
+  )
 }
