@@ -48,7 +48,10 @@ export function parseUrl(url: string, from = ''): ParsedUrl {
 }
 
 // characters that the browser percent-encodes in a fragment on its own
-const addedByBrowser = /^(?:[^\x00-\x7f]|[ "<>`])$/u
+function addedByBrowser(ch: string): boolean {
+  const code = ch.codePointAt(0) ?? 0
+  return code <= 0x20 || code >= 0x7f || '"<>`'.includes(ch)
+}
 
 /** Splits a run of %XX escapes into the escapes of single UTF-8 characters. */
 function characters(run: string): string[] {
@@ -75,7 +78,7 @@ export function pathFromHash(hash: string): string {
       .map((esc) => {
         try {
           const ch = decodeURIComponent(esc)
-          return addedByBrowser.test(ch) ? ch : esc
+          return addedByBrowser(ch) ? ch : esc
         } catch {
           return esc
         }
