@@ -3,6 +3,13 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 vi.mock('@/platform/pages', async () => (await import('@/vorn/router/fake-stack')).fakePages)
+// the kit's style modules import CSS, which Node cannot load
+vi.mock('vant/es/tabbar/style', () => ({}))
+vi.mock('vant/es/tabbar-item/style', () => ({}))
+vi.mock('vant/es/dialog/style', () => ({}))
+vi.mock('vant/es/loading/style', () => ({}))
+vi.mock('vant/es/overlay/style', () => ({}))
+vi.mock('vant/es/toast/style', () => ({}))
 
 const { resetStack, stackRoutes, fakePages } = await import('@/vorn/router/fake-stack')
 const { default: uvTabbar } = await import('./uvTabbar/uvTabbar.vue')
@@ -140,13 +147,14 @@ describe('page frame', () => {
     [{ navigationStyle: 'custom', navigationBarBackgroundColor: '#4faaff' }, '#4faaff', true],
     [{ navigationBarBackgroundColor: '#4faaff' }, '', false],
   ])('style %j: status-bar strip %s', (style, colour, strip) => {
+    window.__VELMORA_SYSTEM__ = { statusBarHeight: 24 }
     const page = framePage(style)
     const bar = page.find('.vn-page__status-bar')
     expect(bar.exists()).toBe(strip)
-    if (strip)
-      expect(bar.attributes('style')).toContain(
-        `background-color: ${colour === '#ffffff' ? 'rgb(255, 255, 255)' : 'rgb(79, 170, 255)'}`,
-      )
+    if (strip) {
+      expect(bar.attributes('style')).toContain(`background-color: ${colour}`)
+      expect(bar.attributes('style')).toContain('height: 24px')
+    }
     expect(page.attributes('style')).toMatch(/background-color: (#f6f7fa|rgb\(246, 247, 250\))/)
     expect(page.classes()).toContain('theme-default')
   })

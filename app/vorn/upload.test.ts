@@ -18,6 +18,7 @@ vi.mock('@/platform/upload', () => ({
 
 const { upload } = await import('./upload')
 const { config } = await import('@/vorn/config')
+const { ApiError } = await import('@/vorn/request')
 const { useUserStore } = await import('@/vorn/store')
 
 beforeEach(() => {
@@ -31,7 +32,9 @@ afterEach(() => vi.useRealTimers())
 const file = { path: 'blob:http://x/abc/a.png', name: 'a.png' }
 
 describe('upload to the backend', () => {
-  beforeEach(() => comm.uploadMode.mockResolvedValue({ mode: 'local', type: 'local' }))
+  beforeEach(() => {
+    comm.uploadMode.mockResolvedValue({ mode: 'local', type: 'local' })
+  })
 
   it('sends the file under a unique key and resolves with the reply data', async () => {
     useUserStore().token = 'tok'
@@ -65,13 +68,14 @@ describe('upload to the backend', () => {
   ])('fails with an ApiError for %j', async (r, expected) => {
     reply = r
     const err = await upload(file).catch((e) => e)
-    expect(err).toBeInstanceOf(Error)
+    expect(err).toBeInstanceOf(ApiError)
     expect(err).toMatchObject(expected)
   })
 
   it('fails with the mode call’s error and sends nothing', async () => {
-    comm.uploadMode.mockRejectedValue({ message: '服务异常' })
-    await expect(upload(file)).rejects.toEqual({ message: '服务异常' })
+    const failure = new ApiError('服务异常')
+    comm.uploadMode.mockRejectedValue(failure)
+    await expect(upload(file)).rejects.toBe(failure)
     expect(sent).toHaveLength(0)
   })
 

@@ -51,7 +51,7 @@ export function useWx() {
 
   async function appPay(orderInfo: unknown): Promise<void> {
     try {
-      await requestPayment({ provider: 'wxpay', orderInfo } as any)
+      await requestPayment({ provider: 'wxpay', orderInfo })
     } catch {
       throw cancelled()
     }
@@ -89,7 +89,7 @@ export function useWx() {
 
   async function miniPay(params: unknown): Promise<void> {
     try {
-      await requestPayment({ provider: 'wxpay', ...(params as object) } as any)
+      await requestPayment({ provider: 'wxpay', orderInfo: params })
     } catch {
       throw cancelled()
     }

@@ -1,0 +1,33 @@
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { expect, test } from '@playwright/test'
+
+const base = process.env.E2E_BASE_URL!
+const pageFile = (route: string) => fileURLToPath(new URL(`../../app/${route}.vue`, import.meta.url))
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    ;(window as any).__VELMORA_SYSTEM__ = { platform: 'ios' }
+  })
+})
+
+test('the app starts on the home page', async ({ page }) => {
+  await page.goto(base)
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/home')
+  await expect(page.locator('.vp-page')).toHaveCount(1)
+  if (!existsSync(pageFile('pages/index/home'))) await expect(page.getByText('页面不存在')).toBeVisible()
+})
+
+test('a route of the table opens with its own title; its page shows not-found until it lands', async ({
+  page,
+}) => {
+  await page.goto(`${base}/#/pages/user/set`)
+  await expect(page.locator('.vp-page').getByText('设置', { exact: true }).first()).toBeVisible()
+  if (!existsSync(pageFile('pages/user/set'))) await expect(page.getByText('页面不存在')).toBeVisible()
+})
+
+test('a route outside the table shows the not-found page', async ({ page }) => {
+  await page.goto(`${base}/#/pages/nowhere/at-all`)
+  await expect(page.getByText('页面不存在').first()).toBeVisible()
+  await expect(page.getByText('/pages/nowhere/at-all')).toBeVisible()
+})
