@@ -10,7 +10,7 @@ import { migrate } from './db/migrate.js'
 import { seed } from './db/seed.js'
 import { loadSigningKey } from './auth/keys.js'
 import { TokenService } from './auth/tokens.js'
-import { createProviders } from './providers/index.js'
+import { createProviders, type Providers } from './providers/index.js'
 import { AccountHooks } from './context.js'
 import { installEnvelope } from './plugins/envelope.js'
 import { installAuth } from './plugins/auth.js'
@@ -43,14 +43,20 @@ export async function buildApp({
   })
 
   const database = await openDatabase(settings)
+  let tokens: TokenService
+  let providers: Providers
+  try {
+    await migrate(database.db)
+    if (seedData) await seed(database.db, { settings })
+    tokens = new TokenService(database.db, settings, loadSigningKey(settings))
+    providers = await createProviders({ settings, db: database.db, log: app.log })
+  } catch (err) {
+    await database.close()
+    throw err
+  }
   app.addHook('onClose', async () => {
     await database.close()
   })
-  await migrate(database.db)
-  if (seedData) await seed(database.db, { settings })
-
-  const tokens = new TokenService(database.db, settings, loadSigningKey(settings))
-  const providers = await createProviders({ settings, db: database.db, log: app.log })
 
   app.decorate('settings', settings)
   app.decorate('db', database.db)

@@ -20,6 +20,8 @@ export interface Settings {
   databaseUrl: string
   /** PostgreSQL schema to work in (tests give each file its own); empty: the server's default */
   databaseSchema: string
+  /** PostgreSQL connections per process */
+  databasePoolSize: number
   /** seconds */
   accessTokenTtl: number
   /** seconds */
@@ -121,6 +123,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL || 'info',
     databaseUrl: env.DATABASE_URL || '',
     databaseSchema: env.VELMORA_DATABASE_SCHEMA || '',
+    databasePoolSize: num(env.VELMORA_DATABASE_POOL_SIZE, 10),
     accessTokenTtl: num(env.VELMORA_ACCESS_TOKEN_TTL, 7200),
     refreshTokenTtl: num(env.VELMORA_REFRESH_TOKEN_TTL, 30 * 24 * 3600),
     refreshGrace: num(env.VELMORA_REFRESH_GRACE, 10),

@@ -64,6 +64,7 @@ export async function createTestApp(
       dataDir,
       databaseUrl,
       databaseSchema: schema,
+      databasePoolSize: 4,
       tokenKey: 'test-signing-key-0123456789abcdefghijklmnopqrstuvwxyz',
     },
     overrides,

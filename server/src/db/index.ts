@@ -78,7 +78,7 @@ async function openPostgres(settings: Settings): Promise<DatabaseHandle> {
   const pool = new pg.Pool({
     connectionString: settings.databaseUrl,
     types: pgTypes,
-    max: 10,
+    max: settings.databasePoolSize,
     ...(schema ? { options: `-c search_path="${schema}"` } : {}),
   })
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
