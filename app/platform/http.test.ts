@@ -6,6 +6,14 @@ function reply(body: string, init: ResponseInit = {}) {
   return vi.fn(async (_url: string | URL | Request, _init?: RequestInit) => new Response(body, init))
 }
 
+/** A fetch that never answers; it fails once aborted. */
+function hanging() {
+  return vi.fn(
+    (_u: string | URL | Request, init?: RequestInit): Promise<Response> =>
+      new Promise((_r, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('abort')))),
+  )
+}
+
 afterEach(() => vi.useRealTimers())
 
 describe('http request', () => {
@@ -37,17 +45,11 @@ describe('http request', () => {
   })
 
   it.each([
-    ['a time-out', { timeout: 50 }, () => true, '请求超时'],
-    ['no connection', {}, () => false, '网络未连接'],
+    ['a time-out', { timeout: 50 }, true, '请求超时'],
+    ['no connection', {}, false, '网络未连接'],
   ])('fails with the text of %s', async (_name, opts, online, errMsg) => {
     vi.useFakeTimers()
-    const fetch = vi.fn(
-      (_u: string, init?: RequestInit) =>
-        new Promise<Response>((_r, reject) =>
-          init?.signal?.addEventListener('abort', () => reject(new Error('abort'))),
-        ),
-    )
-    const http = createHttp({ fetch, online })
+    const http = createHttp({ fetch: hanging(), online: () => online })
     const pending = http.request({ url: '/slow', ...opts }).catch((e) => e)
     await vi.advanceTimersByTimeAsync(60)
     expect(await pending).toEqual({ errMsg })
@@ -55,12 +57,7 @@ describe('http request', () => {
 
   it('times out after 60000 ms by default, and a refused connection has its own text', async () => {
     vi.useFakeTimers()
-    const hang = vi.fn(
-      (_u: string, init?: RequestInit) =>
-        new Promise<Response>((_r, reject) =>
-          init?.signal?.addEventListener('abort', () => reject(new Error('abort'))),
-        ),
-    )
+    const hang = hanging()
     const pending = createHttp({ fetch: hang, online: () => true })
       .request({ url: '/slow' })
       .catch((e) => e)

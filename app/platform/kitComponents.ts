@@ -180,10 +180,6 @@ export const kitComponents: Record<string, Loader> = {
     Promise.all([import('vant/es/loading'), import('vant/es/loading/style')]).then(
       ([m]) => m.Loading as Component,
     ),
-  Locale: () =>
-    Promise.all([import('vant/es/locale'), import('vant/es/locale/style')]).then(
-      ([m]) => m.Locale as Component,
-    ),
   NavBar: () =>
     Promise.all([import('vant/es/nav-bar'), import('vant/es/nav-bar/style')]).then(
       ([m]) => m.NavBar as Component,
