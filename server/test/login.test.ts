@@ -202,8 +202,15 @@ describe('SMS code login', () => {
     expect(ok.body.code).toBe(1000)
   })
 
-  it('limits login attempts per phone and per address', async () => {
-    const t = await start({ limits: { loginPerPhone: 2, loginPerIp: 100 } })
+  it('limits failed login attempts per phone and per address; successes do not count', async () => {
+    const t = await start({ demoPassword: 'demo-pass-123', limits: { loginPerPhone: 2, loginPerIp: 100 } })
+    for (let i = 0; i < 3; i++) {
+      const res = await t.api('POST', `${LOGIN}/password`, {
+        phone: '13800000001',
+        password: 'demo-pass-123',
+      })
+      expect(res.body.code).toBe(1000)
+    }
     for (let i = 0; i < 2; i++) {
       const res = await t.api('POST', `${LOGIN}/phone`, { phone: '13800000003', smsCode: '1234' })
       expect(res.body.code).toBe(1002)

@@ -30,3 +30,15 @@ export async function limit(
 ): Promise<void> {
   if ((await hit(db, key, windowSeconds)) > max) tooMany(message)
 }
+
+/** Hits of `key` in the current window, without counting one. */
+export async function hits(db: Kysely<Database>, key: string, windowSeconds: number, now = Date.now()) {
+  const windowMs = windowSeconds * 1000
+  const row = await db
+    .selectFrom('rate_counter')
+    .select('count')
+    .where('key', '=', key)
+    .where('window_start', '=', Math.floor(now / windowMs) * windowMs)
+    .executeTakeFirst()
+  return row ? Number(row.count) : 0
+}

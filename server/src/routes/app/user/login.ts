@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { Type, type Static } from 'typebox'
 import { ok } from '../../../context.js'
-import { fail } from '../../../errors.js'
-import { limit } from '../../../auth/limits.js'
+import { ApiFailure, Code, fail, tooMany } from '../../../errors.js'
+import { hit, hits, limit } from '../../../auth/limits.js'
 import {
   createCaptcha,
   checkSmsCode,
@@ -41,11 +41,30 @@ const RefreshBody = Type.Object({ refreshToken: Type.String({ minLength: 1, maxL
 
 const COLOR = /^#[0-9a-fA-F]{3,8}$/
 
-async function loginLimits(app: FastifyInstance, ip: string, phone?: string): Promise<void> {
+/**
+ * Runs a login attempt under the limits: failed attempts are counted per client address and per
+ * phone, and once a count is reached further attempts are refused until the window has passed.
+ */
+async function attempt<T>(
+  app: FastifyInstance,
+  ip: string,
+  phone: string | null,
+  run: () => Promise<T>,
+): Promise<T> {
   const { loginPerIp, loginPerPhone, loginWindow } = app.settings.limits
-  await limit(app.db, `login:ip:${ip}`, loginPerIp, loginWindow, '登录尝试过于频繁，请稍后再试')
-  if (phone)
-    await limit(app.db, `login:phone:${phone}`, loginPerPhone, loginWindow, '登录尝试过于频繁，请稍后再试')
+  const keys: [string, number][] = [[`login:ip:${ip}`, loginPerIp]]
+  if (phone) keys.push([`login:phone:${phone}`, loginPerPhone])
+  for (const [key, max] of keys) {
+    if ((await hits(app.db, key, loginWindow)) >= max) tooMany('登录尝试过于频繁，请稍后再试')
+  }
+  try {
+    return await run()
+  } catch (err) {
+    if (err instanceof ApiFailure && err.code === Code.failed) {
+      for (const [key] of keys) await hit(app.db, key, loginWindow)
+    }
+    throw err
+  }
 }
 
 const plugin: FastifyPluginAsync = async (app) => {
@@ -54,17 +73,19 @@ const plugin: FastifyPluginAsync = async (app) => {
     { ...open, schema: { body: PasswordBody } },
     async (req) => {
       const phone = normalizePhone(req.body.phone)
-      await loginLimits(app, req.ip, phone ?? req.body.phone)
-      const user = phone
-        ? await app.db
-            .selectFrom('user_info')
-            .select(['id', 'status', 'password'])
-            .where('phone', '=', phone)
-            .executeTakeFirst()
-        : undefined
-      if (!(await checkPassword(user?.password, req.body.password)) || !user) fail('账号或密码错误')
-      assertActive(user)
-      return ok(await app.tokens.issue(user.id, 'password'))
+      const tokens = await attempt(app, req.ip, phone ?? req.body.phone.slice(0, 20), async () => {
+        const user = phone
+          ? await app.db
+              .selectFrom('user_info')
+              .select(['id', 'status', 'password'])
+              .where('phone', '=', phone)
+              .executeTakeFirst()
+          : undefined
+        if (!(await checkPassword(user?.password, req.body.password)) || !user) fail('账号或密码错误')
+        assertActive(user)
+        return app.tokens.issue(user.id, 'password')
+      })
+      return ok(tokens)
     },
   )
 
@@ -92,33 +113,39 @@ const plugin: FastifyPluginAsync = async (app) => {
     { ...open, schema: { body: PhoneBody } },
     async (req) => {
       const phone = requirePhone(req.body.phone)
-      await loginLimits(app, req.ip, phone)
-      await checkSmsCode(app, phone, req.body.smsCode)
-      const user = await findOrCreateUser(app.db, { phone })
-      assertActive(user)
-      return ok(await app.tokens.issue(user.id, 'phone'))
+      const tokens = await attempt(app, req.ip, phone, async () => {
+        await checkSmsCode(app, phone, req.body.smsCode)
+        const user = await findOrCreateUser(app.db, { phone })
+        assertActive(user)
+        return app.tokens.issue(user.id, 'phone')
+      })
+      return ok(tokens)
     },
   )
 
   app.post<{ Body: Static<typeof WxBody> }>('/wxApp', { ...open, schema: { body: WxBody } }, async (req) => {
-    await loginLimits(app, req.ip)
-    const who = await app.providers.wechat.exchangeCode(req.body.code)
-    if (!who) fail('微信授权已失效，请重新授权')
-    const user = await findOrCreateUser(app.db, who)
-    assertActive(user)
-    return ok(await app.tokens.issue(user.id, 'wxApp'))
+    const tokens = await attempt(app, req.ip, null, async () => {
+      const who = await app.providers.wechat.exchangeCode(req.body.code)
+      if (!who) fail('微信授权已失效，请重新授权')
+      const user = await findOrCreateUser(app.db, who)
+      assertActive(user)
+      return app.tokens.issue(user.id, 'wxApp')
+    })
+    return ok(tokens)
   })
 
   app.post<{ Body: Static<typeof UniBody> }>(
     '/uniPhone',
     { ...open, schema: { body: UniBody } },
     async (req) => {
-      await loginLimits(app, req.ip)
-      const phone = normalizePhone(await app.providers.carrier.exchange(req.body))
-      if (!phone) fail('一键登录失败，请使用其他方式登录')
-      const user = await findOrCreateUser(app.db, { phone })
-      assertActive(user)
-      return ok(await app.tokens.issue(user.id, 'uniPhone'))
+      const tokens = await attempt(app, req.ip, null, async () => {
+        const phone = normalizePhone(await app.providers.carrier.exchange(req.body))
+        if (!phone) fail('一键登录失败，请使用其他方式登录')
+        const user = await findOrCreateUser(app.db, { phone })
+        assertActive(user)
+        return app.tokens.issue(user.id, 'uniPhone')
+      })
+      return ok(tokens)
     },
   )
 
