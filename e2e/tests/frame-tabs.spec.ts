@@ -89,3 +89,29 @@ test.describe('login guard', () => {
     await expect.poll(() => hashOf(page)).toBe('#/pages/user/set')
   })
 })
+
+test.describe('page frame and empty state', () => {
+  test('the tips dialog shows "提示" with one button and reports its closing', async ({ page }) => {
+    await openHarness(page, '/pages/demo/frame')
+    await page.getByRole('button', { name: 'tips' }).click()
+    const dialog = page.getByRole('dialog')
+    await expect(dialog).toContainText('提示')
+    await expect(dialog).toContainText('用户信息保存成功')
+    await expect(dialog.getByRole('button')).toHaveCount(1)
+    await dialog.getByRole('button').click()
+    await expect(page.getByText('closed 1')).toBeVisible()
+    await expect(dialog).toBeHidden()
+  })
+
+  test('the empty-state button replaces the page with the major choice', async ({ page }) => {
+    await openHarness(page, '/pages/demo/frame')
+    await page.getByRole('button', { name: 'open empty' }).click()
+    await expect(pages(page)).toHaveCount(2)
+    await page.getByRole('button', { name: '点击前往【专业选择页面】选择题库' }).click()
+    await expect.poll(() => hashOf(page)).toBe('#/pages/profession/choose/choose')
+    // replaced, not pushed: the first page is still below it
+    await expect(pages(page)).toHaveCount(2)
+    await page.goBack()
+    await expect.poll(() => hashOf(page)).toBe('#/pages/demo/frame')
+  })
+})

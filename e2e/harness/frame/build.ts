@@ -1,5 +1,6 @@
 // Builds the frame harness once per test run, shared by every worker.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -9,7 +10,7 @@ const appRoot = fileURLToPath(new URL('../../../app/', import.meta.url))
 export const HARNESS_BASE = '/frame-harness/'
 
 export async function harnessDir(): Promise<string> {
-  const root = join(process.env.E2E_DATA_DIR ?? here, 'frame-harness')
+  const root = join(process.env.E2E_DATA_DIR ?? tmpdir(), 'frame-harness')
   const out = join(root, 'dist')
   const done = join(root, 'done')
   const lock = join(root, 'lock')
