@@ -111,7 +111,13 @@ function coerce(col: ColumnInfo, value: unknown, json: boolean, maxText: number)
   }
   if (value === null) return null
   if (typeof value === 'object') invalid(`参数 ${col.name} 格式不正确`)
-  if (col.kind === 'number' || col.kind === 'boolean') {
+  if (col.kind === 'boolean') {
+    if (typeof value === 'boolean') return value
+    if (value === 1 || value === '1' || value === 'true') return true
+    if (value === 0 || value === '0' || value === 'false') return false
+    invalid(`参数 ${col.name} 格式不正确`)
+  }
+  if (col.kind === 'number') {
     if (typeof value === 'number' && Number.isFinite(value)) return value
     if (typeof value === 'boolean') return value ? 1 : 0
     if (typeof value === 'string' && /^-?\d{1,15}(\.\d{1,10})?$/.test(value.trim())) return Number(value)
@@ -185,7 +191,7 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
       for (const [key, value] of Object.entries(body)) {
         const col = known.get(key)
         if (!col || key === def.owner || isEmpty(value)) continue
-        if (def.fieldLike?.includes(key)) {
+        if (def.fieldLike?.includes(key) && col.kind === 'string') {
           const text = String(coerce(col, value, false, MAX_FILTER_TEXT))
           qb = qb.where(sql<boolean>`${sql.ref(key)} like ${`%${escapeLike(text)}%`} escape '\\'`)
         } else {
@@ -193,7 +199,7 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
         }
       }
       const keyWord = typeof body.keyWord === 'string' ? body.keyWord.trim() : ''
-      const kwCols = (def.keyWordLikeFields ?? []).filter((c) => known.has(c))
+      const kwCols = (def.keyWordLikeFields ?? []).filter((c) => known.get(c)?.kind === 'string')
       if (keyWord && kwCols.length) {
         const pattern = `%${escapeLike(keyWord)}%`
         qb = qb.where((eb) =>
