@@ -12,8 +12,19 @@ export const ignoreToken = [
   '/pages/user/doc',
 ]
 
+/** "/pages/demo/../user/set" is the settings page: the shell resolves dot segments, so the guard does too. */
+function resolveDots(path: string): string {
+  const out: string[] = []
+  for (const segment of path.split('/')) {
+    if (segment === '..') out.pop()
+    else if (segment !== '.') out.push(segment)
+  }
+  return out.join('/')
+}
+
 export const loginGuard: Guard = (to, next) => {
-  if (ignoreToken.includes(to.path) || to.path.startsWith('/pages/demo') || useUserStore().token) {
+  const path = to.path.startsWith('/') ? '/' + resolveDots(to.path.slice(1)) : to.path
+  if (ignoreToken.includes(path) || path.startsWith('/pages/demo') || useUserStore().token) {
     next()
   } else {
     router.login()

@@ -35,6 +35,11 @@ describe('login guard', () => {
     },
   )
 
+  it('judges the path the shell will open, dot segments resolved', () => {
+    router.push('/pages/demo/../user/set')
+    expect(router.path).toBe('/pages/user/login')
+  })
+
   it('is skipped with isGuard false', () => {
     router.push({ path: '/pages/user/set', isGuard: false })
     expect(router.path).toBe('/pages/user/set')
