@@ -103,6 +103,7 @@ declare global {
     __events: string[]
     // the shell's modules (app/platform/index.ts), as the harness exposes them
     __shell: any
+    __VELMORA_SYSTEM__?: { appLocale?: string; platform?: string; brand?: string }
   }
 }
 

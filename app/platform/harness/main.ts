@@ -20,6 +20,7 @@ const routes: PageRoute[] = [
   { path: 'pages/pull', style: { navigationBarTitleText: '下拉', enablePullDownRefresh: true }, load: probe },
   { path: 'pages/far', style: { navigationBarTitleText: '远', onReachBottomDistance: 200 }, load: probe },
   { path: 'pages/custom', style: { navigationStyle: 'custom' }, load: probe },
+  { path: 'pages/views', style: { navigationBarTitleText: '视图' }, load: () => import('./pages/Views.vue') },
   { path: 'pages/kit', style: { navigationBarTitleText: '控件' }, load: () => import('./pages/Kit.vue') },
 ]
 
