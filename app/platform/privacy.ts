@@ -1,4 +1,5 @@
 import { mountOverlay } from './overlay'
+import { hideSplash } from './splash'
 import { storage } from './storage'
 import { getSystemInfo } from './system'
 
@@ -25,6 +26,8 @@ export function privacyAccepted(): boolean {
 export async function showPrivacyPrompt(content: PrivacyContent): Promise<boolean> {
   if (getSystemInfo().platform !== 'android' || privacyAccepted()) return true
   const { default: PrivacyPrompt } = await import('./views/PrivacyPrompt.vue')
+  // the prompt stands before the first page, so the splash gives way to it
+  hideSplash()
   return new Promise((resolve) => {
     const unmount = mountOverlay(PrivacyPrompt, {
       content,

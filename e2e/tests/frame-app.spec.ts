@@ -31,3 +31,22 @@ test('a route outside the table shows the not-found page', async ({ page }) => {
   await expect(page.getByText('页面不存在').first()).toBeVisible()
   await expect(page.getByText('/pages/nowhere/at-all')).toBeVisible()
 })
+
+test.describe('on Android', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      ;(window as any).__VELMORA_SYSTEM__ = { platform: 'android' }
+    })
+  })
+
+  test('the privacy prompt comes before the first page, once', async ({ page }) => {
+    await page.goto(base)
+    await expect(page.getByRole('button', { name: '同意并继续' })).toBeVisible()
+    await expect(page.locator('.vp-page')).toHaveCount(0)
+    await page.getByRole('button', { name: '同意并继续' }).click()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/home')
+    await page.reload()
+    await expect(page.locator('.vp-page')).toHaveCount(1)
+    await expect(page.getByRole('button', { name: '同意并继续' })).toHaveCount(0)
+  })
+})

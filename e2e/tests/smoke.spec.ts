@@ -2,5 +2,6 @@ import { expect, test } from '@playwright/test'
 
 test('the app renders at phone size', async ({ page }) => {
   await page.goto(process.env.E2E_BASE_URL!)
-  await expect(page.getByText('Velmora').first()).toBeVisible()
+  // a first start on Android opens on the privacy prompt
+  await expect(page.getByRole('button', { name: '同意并继续' })).toBeVisible()
 })
