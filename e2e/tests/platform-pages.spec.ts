@@ -214,6 +214,27 @@ test.describe('page stack', () => {
     await expect(topPage(page).locator('.vp-page__body')).toHaveCSS('top', '0px')
   })
 
+  test('the opener and the opened page talk through the event channel', async ({ shell: page }) => {
+    const out = await page.evaluate(async () => {
+      const got: unknown[] = []
+      let openerEnd: { emit: (n: string, ...a: unknown[]) => void } | undefined
+      await window.__shell.open({
+        url: '/pages/probe?name=B',
+        events: { picked: (v: unknown) => got.push(['opener', v]) },
+        success: (r: { eventChannel: typeof openerEnd }) => (openerEnd = r.eventChannel),
+      })
+      const opened = window.__shell.currentPage().eventChannel
+      opened.on('hello', (v: unknown) => got.push(['opened', v]))
+      opened.emit('picked', 42)
+      openerEnd!.emit('hello', '你好')
+      return got
+    })
+    expect(out).toEqual([
+      ['opener', 42],
+      ['opened', '你好'],
+    ])
+  })
+
   test('a route that is not in the table shows a clear page and fails', async ({ shell: page }) => {
     const err = await page.evaluate(() =>
       window.__shell.open('/pages/nowhere?x=1').catch((e: { errMsg: string }) => e.errMsg),

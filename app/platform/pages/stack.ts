@@ -3,6 +3,7 @@ import { createEventBus, type EventBus } from './bus'
 import NotFound from './NotFound.vue'
 import type {
   BackOptions,
+  EventChannel,
   BackPressEvent,
   NavOptions,
   NavResult,
@@ -51,6 +52,8 @@ export interface PageEntry {
   el?: HTMLElement
   body?: HTMLElement
   closed: boolean
+  /** the opener's end of the event channel */
+  opener: EventChannel
 }
 
 interface HistoryState {
@@ -166,20 +169,18 @@ export function requestShare(): ShareContent | undefined {
 
 // ---------------------------------------------------------------- entries
 
-function channelFor(events: NavOptions['events']): { opener: EventBus; opened: EventBus } {
-  // what the opened page emits reaches the opener's handlers, and the opener may emit back
-  const opener = createEventBus()
-  const opened = createEventBus()
-  for (const [name, fn] of Object.entries(events ?? {})) opener.on(name, fn)
-  return {
-    opener,
-    opened: {
-      emit: (name, ...args) => opener.emit(name, ...args),
-      on: opened.on,
-      once: opened.once,
-      off: opened.off,
-    },
-  }
+/** The two ends of the channel between an opener and the page it opens. */
+function channelFor(events: NavOptions['events']): { opener: EventChannel; opened: EventChannel } {
+  const toOpener = createEventBus()
+  const toOpened = createEventBus()
+  for (const [name, fn] of Object.entries(events ?? {})) toOpener.on(name, fn)
+  const end = (send: EventBus, receive: EventBus): EventChannel => ({
+    emit: (name, ...args) => send.emit(name, ...args),
+    on: receive.on,
+    once: receive.once,
+    off: receive.off,
+  })
+  return { opener: end(toOpened, toOpener), opened: end(toOpener, toOpened) }
 }
 
 function createEntry(
@@ -197,7 +198,7 @@ function createEntry(
         navigationBarTitleText: '页面不存在',
         enablePullDownRefresh: false,
       }
-  const { opened } = channelFor(opts.events)
+  const { opener, opened } = channelFor(opts.events)
   const page: OpenPage = markRaw({
     id: nextId++,
     route: target.route,
@@ -221,6 +222,7 @@ function createEntry(
     pull: { state: 'idle', distance: 0 },
     atBottom: false,
     closed: false,
+    opener: markRaw(opener),
   }) as PageEntry
 }
 
@@ -455,11 +457,11 @@ function asError(err: unknown, name: string): NavResult {
 async function withCallbacks(
   name: string,
   opts: Partial<NavOptions>,
-  run: () => Promise<void>,
+  run: () => Promise<Partial<NavResult> | void>,
 ): Promise<void> {
   try {
-    await run()
-    opts.success?.({ errMsg: `${name}:ok` })
+    const extra = await run()
+    opts.success?.({ ...extra, errMsg: `${name}:ok` })
   } catch (err) {
     const e = asError(err, name)
     opts.fail?.(e)
@@ -469,7 +471,12 @@ async function withCallbacks(
   }
 }
 
-async function openTarget(url: string, opts: Partial<NavOptions>, mode: Mode, depth?: number): Promise<void> {
+async function openTarget(
+  url: string,
+  opts: Partial<NavOptions>,
+  mode: Mode,
+  depth?: number,
+): Promise<{ eventChannel: EventChannel }> {
   const name =
     mode === 'redirect' ? navNames.redirect : mode === 'relaunch' ? navNames.relaunch : navNames.open
   const target = parseUrl(url, top()?.page.route)
@@ -484,15 +491,16 @@ async function openTarget(url: string, opts: Partial<NavOptions>, mode: Mode, de
   }
   const covered = top()
   const animate = !!covered && mode === 'open' && animated(opts)
+  let entry: PageEntry
 
   if (mode === 'open' || mode === 'adopt' || mode === 'start' || !covered) {
-    const entry = createEntry(target, route, component, opts, depth ?? (covered ? covered.depth + 1 : 0))
+    entry = createEntry(target, route, component, opts, depth ?? (covered ? covered.depth + 1 : 0))
     state.pages.push(entry)
     if (mode === 'open' && covered) pushHistory(entry)
     else replaceHistory(entry)
     await arrive(entry, covered, animate, opts)
   } else if (mode === 'redirect') {
-    const entry = createEntry(target, route, component, opts, covered.depth)
+    entry = createEntry(target, route, component, opts, covered.depth)
     unloadEntry(covered)
     state.pages.splice(state.pages.length - 1, 1, entry)
     replaceHistory(entry)
@@ -502,12 +510,13 @@ async function openTarget(url: string, opts: Partial<NavOptions>, mode: Mode, de
     const bottom = state.pages[0]
     for (const e of [...state.pages].reverse()) unloadEntry(e)
     await historyGo(bottom.depth - covered.depth)
-    const entry = createEntry(target, route, component, opts, bottom.depth)
+    entry = createEntry(target, route, component, opts, bottom.depth)
     state.pages.splice(0, state.pages.length, entry)
     replaceHistory(entry)
     await arrive(entry, undefined, false, opts)
   }
   if (!route) throw navError(name, `page "${target.route}" is not found`)
+  return { eventChannel: entry.opener }
 }
 
 function options(input: string | NavOptions): NavOptions {
@@ -522,7 +531,7 @@ function navigate(mode: 'open' | 'redirect' | 'relaunch', input: string | NavOpt
     // start fetching the chunk now; the stack changes in call order
     const route = findRoute(parseUrl(opts.url, top()?.page.route).route)
     if (route) loadRoute(route).catch(() => {})
-    await enqueue(() => openTarget(opts.url, opts, mode))
+    return enqueue(() => openTarget(opts.url, opts, mode))
   })
 }
 
@@ -613,9 +622,10 @@ export function start(): Promise<void> {
       depth = st.depth
     }
   }
-  return enqueue(() => openTarget(url, { url }, 'start', depth)).catch((err) => {
-    console.warn('[pages]', (err as NavResult).errMsg ?? err)
-  })
+  return enqueue(() => openTarget(url, { url }, 'start', depth)).then(
+    () => undefined,
+    (err) => console.warn('[pages]', (err as NavResult).errMsg ?? err),
+  )
 }
 
 /** Tears the stack down (tests). */

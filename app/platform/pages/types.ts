@@ -45,6 +45,8 @@ export interface OpenPage {
 
 export interface NavResult {
   errMsg: string
+  /** on a successful open: the opener's end of the channel to the opened page */
+  eventChannel?: EventChannel
 }
 
 export interface NavOptions {
