@@ -87,7 +87,8 @@ describe('refresh token rotation', () => {
   it('refuses a forged, tampered, malformed or expired refresh token with 401', async () => {
     const pair = await loginAs(t.app, '13800000004')
     const [id, mac] = pair.refreshToken.split('.')
-    for (const bad of [`${id}.${mac.slice(0, -1)}A`, `${id}x.${mac}`, 'nodot', `${id}.${mac}.extra`]) {
+    const flipped = mac.slice(0, -1) + (mac.endsWith('A') ? 'B' : 'A')
+    for (const bad of [`${id}.${flipped}`, `${id}x.${mac}`, 'nodot', `${id}.${mac}.extra`]) {
       expect((await refresh(bad)).status, bad).toBe(401)
     }
     vi.useFakeTimers({ toFake: ['Date'] })

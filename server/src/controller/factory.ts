@@ -85,6 +85,8 @@ export function isController(value: unknown): value is Controller {
 const MAX_TEXT = 20000
 const MAX_FILTER_TEXT = 1000
 const SYSTEM = new Set(['id', 'createTime', 'updateTime'])
+// the paging fields of a query are never filters, whatever the table's columns
+const QUERY_FIELDS = new Set(['page', 'size', 'order', 'sort', 'keyWord'])
 
 const pageBody = Type.Object({
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
@@ -190,7 +192,7 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
       let qb = bounded(db.selectFrom(def.table), req)
       for (const [key, value] of Object.entries(body)) {
         const col = known.get(key)
-        if (!col || key === def.owner || isEmpty(value)) continue
+        if (!col || key === def.owner || QUERY_FIELDS.has(key) || isEmpty(value)) continue
         if (def.fieldLike?.includes(key) && col.kind === 'string') {
           const text = String(coerce(col, value, false, MAX_FILTER_TEXT))
           qb = qb.where(sql<boolean>`${sql.ref(key)} like ${`%${escapeLike(text)}%`} escape '\\'`)
