@@ -3,6 +3,10 @@ import { startServer } from './server'
 export default async function globalSetup() {
   const server = await startServer({
     VELMORA_DEMO_PASSWORD: process.env.VELMORA_DEMO_PASSWORD ?? 'velmora-demo',
+    // every browser test logs in from 127.0.0.1: per-address limits would stop the suite
+    VELMORA_SMS_LIMIT_PER_IP: '100000',
+    VELMORA_CAPTCHA_LIMIT_PER_IP: '100000',
+    VELMORA_LOGIN_LIMIT_PER_IP: '100000',
   })
   process.env.E2E_BASE_URL = server.url
   process.env.E2E_DATA_DIR = server.dataDir
