@@ -116,3 +116,11 @@ export async function loginAsNewUser(page: Page, phone = uniquePhone()): Promise
 export async function openRoute(page: Page, route: string): Promise<void> {
   await page.goto(`${baseUrl()}/#${route}`)
 }
+
+/**
+ * The page as a returning user sees it: the first-start privacy prompt was accepted before. Tests of
+ * the prompt itself leave this out.
+ */
+export async function privacyAccepted(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('vp-privacy-accepted', 'true'))
+}
