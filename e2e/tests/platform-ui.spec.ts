@@ -107,4 +107,9 @@ test('the kit: controls load on first use and their texts go through the transla
   await expect(top.locator('.van-picker__confirm')).toHaveText('OK')
   await expect(top.locator('.van-picker__cancel')).toHaveText('Cancel')
   expect(await takeEvents(page)).toContain('kit:load')
+
+  // controls that pair up (tabs and their panes) work through the lazy registration too
+  await top.getByRole('tab', { name: '专业' }).click()
+  await expect(top.getByTestId('active')).toHaveText('1')
+  await expect(top.getByText('专业列表')).toBeVisible()
 })
