@@ -64,5 +64,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['**/*.test.ts'],
     exclude: ['node_modules/**', 'dist/**'],
+    // Vant's components import their CSS; let Vite handle those imports in tests
+    server: { deps: { inline: [/vant/] } },
   },
 })
