@@ -183,8 +183,14 @@ test.describe('page stack', () => {
       await window.__shell.open('/pages/probe?name=B')
       await window.__shell.open('/pages/probe?name=C')
     })
+    // a sideways drag on the page is no back gesture; a row that scrolls sideways still scrolls
     await drag(page, { x: 120, y: 300 }, { x: 360, y: 300 })
+    const row = topPage(page).getByTestId('row')
+    const box = (await row.boundingBox())!
+    await drag(page, { x: 300, y: box.y + 10 }, { x: 100, y: box.y + 10 })
+    await page.waitForTimeout(500)
     expect(await stackOf(page)).toEqual(['pages/home', 'B', 'C'])
+    expect(await row.evaluate((el) => el.scrollLeft)).toBeGreaterThan(100)
 
     await drag(page, { x: 4, y: 300 }, { x: 300, y: 300 })
     await expect.poll(() => stackOf(page)).toEqual(['pages/home', 'B'])

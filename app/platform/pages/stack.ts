@@ -302,7 +302,7 @@ async function browserMoved(st: HistoryState | undefined, hash: string): Promise
   }
   const target = state.pages.find((e) => e.depth === st.depth && st.sid === sid && e.page.id === st.id)
   if (target) {
-    await closeAbove(target, true)
+    await closeAbove(target, animated())
     return
   }
   // the page of that entry is gone (the app was reloaded since): open it afresh there
@@ -373,14 +373,14 @@ async function arrive(
   fire(entry, 'load', { ...entry.page.query })
   fire(entry, 'show')
   syncTitle()
+  await nextTick()
+  fire(entry, 'ready')
+  started()
   if (covered && animate) {
     covered.phase = 'under'
     await slide(entry, 100, 0, durationOf(opts))
   }
   if (covered && !covered.closed) covered.phase = 'covered'
-  await nextTick()
-  fire(entry, 'ready')
-  started()
 }
 
 function atBottomNow(entry: PageEntry): boolean {
@@ -414,7 +414,7 @@ async function closeAbove(
   state.pages.splice(at + 1)
   target.phase = 'active'
   await nextTick()
-  // arriving at the page again counts as a new arrival at its bottom
+  // shown again at its bottom: no reach-bottom until the page leaves that zone and comes back
   target.atBottom = atBottomNow(target)
   fire(target, 'show')
   syncTitle()
