@@ -1,0 +1,127 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { sql } from 'kysely'
+import { Type, type Static } from 'typebox'
+import { ok, userId } from '../../../context.js'
+import { fail, invalid } from '../../../errors.js'
+import { timeText } from '../../../db/time.js'
+import { OrderStatus } from '../../../db/tables/orders.js'
+
+const PageBody = Type.Object({
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
+  size: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
+  orderStatus: Type.Optional(
+    Type.Union([Type.Integer({ minimum: 0, maximum: 7 }), Type.Null(), Type.Literal('')]),
+  ),
+  groupId: Type.Optional(Type.String({ maxLength: 32 })),
+})
+// the app sends the whole order back; only `id` and the new status are read
+const UpdateBody = Type.Object({
+  id: Type.Integer({ minimum: 1 }),
+  orderStatus: Type.Integer(),
+})
+const IdQuery = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+
+const MAX_SIZE = 100
+
+/** What another user may see of an order: what joining its group buy needs. */
+export const GROUP_FIELDS = [
+  'id',
+  'productId',
+  'types',
+  'majorName',
+  'groupId',
+  'groupPrice',
+  'productName',
+  'orderType',
+  'orderStatus',
+] as const
+
+/** Personal columns that an account's cancellation clears from its orders. */
+export const PERSONAL_FIELDS = {
+  user_name: '',
+  name: '',
+  mobile: '',
+  province: '',
+  city: '',
+  district: '',
+  address: '',
+  remark: '',
+} as const
+
+const plugin: FastifyPluginAsync = async (app) => {
+  const db = app.db
+
+  // the caller's orders, newest first; without a status every paid one (unpaid orders are
+  // payment attempts and have their own tab)
+  app.post<{ Body: Static<typeof PageBody> }>('/page', { schema: { body: PageBody } }, async (req) => {
+    const { page = 1, orderStatus, groupId } = req.body
+    const size = Math.min(req.body.size ?? 20, MAX_SIZE)
+    let base = db.selectFrom('order_info').where('userId', '=', userId(req))
+    base =
+      typeof orderStatus === 'number'
+        ? base.where('orderStatus', '=', orderStatus)
+        : base.where('orderStatus', '>', OrderStatus.unpaid)
+    if (groupId) base = base.where('groupId', '=', groupId)
+    const [list, count] = await Promise.all([
+      base
+        .selectAll()
+        .orderBy('id', 'desc')
+        .limit(size)
+        .offset((page - 1) * size)
+        .execute(),
+      base.select(sql<number>`count(*)`.as('total')).executeTakeFirst(),
+    ])
+    return ok({ list, pagination: { page, size, total: Number(count?.total ?? 0) } })
+  })
+
+  // the buyer confirms receipt: a shipped order becomes completed, nothing else ever changes here
+  app.post<{ Body: Static<typeof UpdateBody> }>('/update', { schema: { body: UpdateBody } }, async (req) => {
+    const { id, orderStatus } = req.body
+    if (orderStatus !== OrderStatus.completed) invalid('只能确认收货')
+    const res = await db
+      .updateTable('order_info')
+      .set({ orderStatus: OrderStatus.completed, updateTime: timeText() })
+      .where('id', '=', id)
+      .where('userId', '=', userId(req))
+      .where('orderStatus', '=', OrderStatus.shipped)
+      .executeTakeFirst()
+    if (Number(res.numUpdatedRows) === 0) {
+      const own = await db
+        .selectFrom('order_info')
+        .select('orderStatus')
+        .where('id', '=', id)
+        .where('userId', '=', userId(req))
+        .executeTakeFirst()
+      fail(own ? '订单当前状态不能确认收货' : '订单不存在')
+    }
+    return ok(null)
+  })
+
+  // the owner gets the whole order; anyone else only a group buy's joining fields
+  app.get<{ Querystring: Static<typeof IdQuery> }>(
+    '/info',
+    { schema: { querystring: IdQuery } },
+    async (req) => {
+      const me = userId(req)
+      const row = await db
+        .selectFrom('order_info')
+        .selectAll()
+        .where('id', '=', req.query.id)
+        .executeTakeFirst()
+      if (!row) return ok(null)
+      if (row.userId === me) return ok(row)
+      if (!row.groupId) return ok(null)
+      return ok(Object.fromEntries(GROUP_FIELDS.map((f) => [f, row[f]])))
+    },
+  )
+
+  app.accounts.onLogoff(async (trx, uid) => {
+    await trx
+      .updateTable('order_info')
+      .set({ ...PERSONAL_FIELDS, updateTime: timeText() })
+      .where('userId', '=', uid)
+      .execute()
+  })
+}
+
+export default plugin

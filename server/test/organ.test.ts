@@ -1,0 +1,237 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestApp, loginAs, multipart, PNG_1X1, type TestApp } from './helpers.js'
+import organSeed from '../src/db/seed/organ.js'
+
+let t: TestApp
+beforeAll(async () => {
+  // only the institutions' own seed: the test does not depend on other domains' content
+  t = await createTestApp({}, { seed: false })
+  await t.app.db.transaction().execute((trx) => organSeed.run(trx, { settings: t.settings }))
+})
+afterAll(() => t.close())
+
+const WX_PAGE = '/api/wx/organ/index/page'
+const COMMENT = '/api/app/organ/comments/add'
+
+const countOf = async (id: number) =>
+  Number(
+    (await t.app.db.selectFrom('organ_index').select('comment_count').where('id', '=', id).executeTakeFirst())
+      ?.comment_count,
+  )
+
+async function uploaded(token: string): Promise<string> {
+  const { payload, headers } = multipart([
+    { name: 'file', value: PNG_1X1, filename: 'a.png', contentType: 'image/png' },
+  ])
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/app/base/comm/upload',
+    payload,
+    headers: { ...headers, authorization: token },
+  })
+  return res.json().data
+}
+
+describe('institution list', () => {
+  it('sorts by weight, score and comment count without a login, each in descending order', async () => {
+    for (const order of ['weight', 'score', 'comment_count']) {
+      const res = await t.api('POST', WX_PAGE, { page: 1, size: 15, order, sort: 'desc' })
+      expect(res.body.code).toBe(1000)
+      const values = res.body.data.list.map((r: any) => r[order])
+      expect(values).toEqual([...values].sort((a: number, b: number) => b - a))
+      expect(res.body.data.list).toHaveLength(15)
+      expect(res.body.data.pagination.total).toBeGreaterThan(15)
+    }
+    const first = (await t.api('POST', WX_PAGE, { page: 1, size: 15, order: 'weight', sort: 'desc' })).body
+      .data.list[0]
+    expect(Array.isArray(first.img)).toBe(true)
+    expect(typeof first.score).toBe('number')
+  })
+
+  it('seeds scores across every rating band, comment counts that match the comments, and positions', async () => {
+    const rows = await t.app.db.selectFrom('organ_index').selectAll().execute()
+    const scores = rows.map((r) => Number(r.score))
+    for (const edge of [5, 4.5, 4.4, 4, 3.9, 3.5, 3.4, 3, 2.9, 0]) expect(scores).toContain(edge)
+    for (const r of rows) {
+      const n = await t.app.db
+        .selectFrom('organ_comments')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('index_id', '=', r.id)
+        .executeTakeFirst()
+      expect(Number(n?.n), r.title).toBe(r.comment_count)
+    }
+  })
+
+  it('lists by distance from the given point, nearest first, unplaced institutions last', async () => {
+    const origin = { latitude: 39.9042, longitude: 116.4074 }
+    const res = await t.api('POST', '/api/app/organ/index/pagezykb', { ...origin, page: 1, size: 500 })
+    const list = res.body.data as any[]
+    expect(list.length).toBe(
+      await t.app.db
+        .selectFrom('organ_index')
+        .select('id')
+        .execute()
+        .then((r) => r.length),
+    )
+    const km = (r: any) =>
+      Math.hypot(
+        r.latitude - origin.latitude,
+        (r.longitude - origin.longitude) * Math.cos((39.9 * Math.PI) / 180),
+      )
+    const placed = list.filter((r) => r.latitude !== null)
+    expect(placed.map(km)).toEqual([...placed.map(km)].sort((a, b) => a - b))
+    expect(list[list.length - 1].latitude).toBeNull()
+    // from a point in Tianjin the Tianjin institution comes first
+    const tj = (await t.api('POST', '/api/app/organ/index/pagezykb', { latitude: 39.12, longitude: 117.19 }))
+      .body.data[0]
+    expect(tj.address).toContain('天津')
+    const bad = await t.api('POST', '/api/app/organ/index/pagezykb', { latitude: 'x', longitude: 1 })
+    expect(bad.body.code).not.toBe(1000)
+  })
+
+  it('gives one institution by id without a login and refuses an unknown one', async () => {
+    const one = await t.api('GET', '/api/app/organ/index/infos', { id: 3 })
+    expect(one.body.data).toMatchObject({ id: 3, img: expect.any(Array) })
+    const none = await t.api('GET', '/api/app/organ/index/infos', { id: 9999 })
+    expect(none.body).toMatchObject({ code: 1002, message: '机构不存在' })
+  })
+})
+
+describe('institution comments', () => {
+  it('stores the comment under the token user whatever author the body names, and counts it once', async () => {
+    const victim = await loginAs(t.app, '13700000001')
+    const me = await loginAs(t.app, '13700000002')
+    await t.app.db
+      .updateTable('user_info')
+      .set({ nickName: '真实昵称', avatarUrl: '' })
+      .where('id', '=', me.userId)
+      .execute()
+    const before = await countOf(4)
+    const res = await t.api(
+      'POST',
+      COMMENT,
+      {
+        index_id: 4,
+        content: '  实训设备齐全  ',
+        imgs: [],
+        score: 4,
+        user_id: victim.userId,
+        nickname: '冒名',
+        avatar: 'https://evil.example/a.png',
+      },
+      me.token,
+    )
+    expect(res.body.code).toBe(1000)
+    const row = await t.app.db
+      .selectFrom('organ_comments')
+      .selectAll()
+      .where('id', '=', res.body.data.id)
+      .executeTakeFirstOrThrow()
+    expect(row).toMatchObject({
+      user_id: me.userId,
+      nickname: '真实昵称',
+      avatar: '',
+      content: '实训设备齐全',
+      score: 4,
+    })
+    expect(await countOf(4)).toBe(before + 1)
+
+    // whatever count the app then reports, the server's stays
+    const upd = await t.api(
+      'POST',
+      '/api/app/organ/index/update',
+      { id: 4, comment_count: 999, title: '改名' },
+      me.token,
+    )
+    expect(upd.body.code).toBe(1000)
+    const organ = await t.app.db
+      .selectFrom('organ_index')
+      .selectAll()
+      .where('id', '=', 4)
+      .executeTakeFirstOrThrow()
+    expect(organ.comment_count).toBe(before + 1)
+    expect(organ.title).not.toBe('改名')
+
+    const again = await t.api('POST', COMMENT, { index_id: 4, content: '再评一次', score: 5 }, me.token)
+    expect(again.body).toMatchObject({ code: 1002, message: '你已经评论过了，不要重复评论~' })
+    expect(await countOf(4)).toBe(before + 1)
+
+    const page = await t.api('POST', '/api/app/organ/comments/page', { page: 1, size: 3, index_id: 4 })
+    expect(page.body.data.list[0]).toMatchObject({ id: res.body.data.id, imgs: [] })
+  })
+
+  it('refuses bad input before anything is stored', async () => {
+    const me = await loginAs(t.app, '13700000003')
+    const before = await countOf(5)
+    const cases: [string, Record<string, unknown>, number, string?][] = [
+      ['no login', { index_id: 5, content: '好' }, 1001],
+      ['empty text', { index_id: 5, content: '   ' }, 1003, '请输入评论内容'],
+      [
+        'refused words',
+        { index_id: 5, content: '有人找代考吗' },
+        1002,
+        '您的评论中可能包含不当内容，请修改后再提交。',
+      ],
+      ['score 0', { index_id: 5, content: '好', score: 0 }, 1003],
+      ['score 6', { index_id: 5, content: '好', score: 6 }, 1003],
+      ['foreign picture', { index_id: 5, content: '好', imgs: ['https://evil.example/x.png'] }, 1003],
+      [
+        'made-up upload',
+        { index_id: 5, content: '好', imgs: ['/api/uploads/2024-01-01/' + 'a'.repeat(32) + '.png'] },
+        1003,
+      ],
+      ['ten pictures', { index_id: 5, content: '好', imgs: Array(10).fill('/x.png') }, 1003],
+      ['unknown institution', { index_id: 9999, content: '好' }, 1002, '机构不存在'],
+    ]
+    for (const [name, body, code, message] of cases) {
+      const res = await t.api('POST', COMMENT, body, name === 'no login' ? '' : me.token)
+      expect(res.body.code, name).toBe(code)
+      if (message) expect(res.body.message, name).toBe(message)
+    }
+    expect(await countOf(5)).toBe(before)
+  })
+
+  it('takes pictures from the upload and defaults the score to five stars', async () => {
+    const me = await loginAs(t.app, '13700000004')
+    const a = await uploaded(me.token)
+    const b = await uploaded(me.token)
+    const res = await t.api('POST', COMMENT, { index_id: 6, content: '机房很新', imgs: [a, b] }, me.token)
+    expect(res.body.code).toBe(1000)
+    const row = await t.app.db
+      .selectFrom('organ_comments')
+      .selectAll()
+      .where('id', '=', res.body.data.id)
+      .executeTakeFirstOrThrow()
+    expect(JSON.parse(row.imgs)).toEqual([a, b])
+    expect(row.score).toBe(5)
+  })
+
+  it('keeps the count exact under concurrent comments, and one comment per user under a double post', async () => {
+    const users = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => loginAs(t.app, `1360000${String(i).padStart(4, '0')}`)),
+    )
+    const before = await countOf(7)
+    const posts = users.flatMap((u) => [
+      t.api('POST', COMMENT, { index_id: 7, content: '同时评论', score: 3 }, u.token),
+      t.api('POST', COMMENT, { index_id: 7, content: '同时评论', score: 3 }, u.token),
+    ])
+    const codes = (await Promise.all(posts)).map((r) => r.body.code)
+    expect(codes.filter((c) => c === 1000)).toHaveLength(12)
+    expect(codes.filter((c) => c === 1002)).toHaveLength(12)
+    expect(await countOf(7)).toBe(before + 12)
+  })
+
+  it('removes a cancelled account’s comments and lowers the counts', async () => {
+    const me = await loginAs(t.app, '13700000005')
+    await t.api('POST', COMMENT, { index_id: 8, content: '还不错' }, me.token)
+    const before = await countOf(8)
+    expect((await t.api('POST', '/api/app/user/info/logoff', {}, me.token)).body.code).toBe(1000)
+    expect(await countOf(8)).toBe(before - 1)
+    const left = await t.app.db
+      .selectFrom('organ_comments')
+      .select('id')
+      .where('user_id', '=', me.userId)
+      .execute()
+    expect(left).toEqual([])
+  })
+})
