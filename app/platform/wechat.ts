@@ -60,6 +60,13 @@ export interface ShareMiniProgramOptions {
 /** Chooses a sandbox identity, or null when the user refuses. */
 export type ConsentSheet = (request: { appName: string; identities: string[] }) => Promise<string | null>
 
+/** What a share hands to WeChat, as the share sheet shows it. */
+export type ShareRequest =
+  ({ kind: 'text' } & ShareTextOptions) | ({ kind: 'miniProgram' } & ShareMiniProgramOptions)
+
+/** Shows what is about to be shared; resolves true when the user sends it, false when cancelled. */
+export type ShareSheet = (request: ShareRequest) => Promise<boolean>
+
 export interface WechatOptions {
   settings?: () => WechatSettings
   platform?: () => string
@@ -67,6 +74,7 @@ export interface WechatOptions {
   /** origin of the server's sandbox endpoint; empty for the page's own */
   host?: string
   consent?: ConsentSheet
+  share?: ShareSheet
   openUrl?: (url: string) => void
   appName?: string
 }
@@ -103,10 +111,16 @@ export function createWechat(options: WechatOptions = {}): Wechat {
   const doFetch = options.fetch ?? ((...args: Parameters<typeof fetch>) => fetch(...args))
   const host = options.host ?? (import.meta.env.VELMORA_HOST || '')
   const consent = options.consent ?? consentSheet
+  const sheet = options.share ?? shareSheet
   const openUrl = options.openUrl ?? ((url: string) => void window.open(url, '_blank'))
   const appName = options.appName ?? (typeof document !== 'undefined' ? document.title : '')
 
   let authorized: string | undefined
+
+  async function send(request: ShareRequest): Promise<void> {
+    if (!settings().installed) throw fail('share:fail 未安装微信')
+    if (!(await sheet(request))) throw fail('share:fail cancel')
+  }
 
   async function mint(identity: string, action: string): Promise<AuthorizeResult> {
     let res: Response
@@ -156,11 +170,15 @@ export function createWechat(options: WechatOptions = {}): Wechat {
     async getOAuthServices() {
       return settings().mode === 'sandbox' ? [weixin] : []
     },
-    async shareText(_options) {
-      throw fail('share:fail 暂不支持分享')
+    async shareText(opts) {
+      if (!opts?.summary) throw fail('share:fail 分享内容不能为空')
+      await send({ kind: 'text', ...opts })
     },
-    async shareMiniProgram(_options) {
-      throw fail('share:fail 暂不支持分享')
+    async shareMiniProgram(opts) {
+      const mp = opts?.miniProgram
+      if (!opts?.title || !mp?.id || !mp.path || !(mp.webUrl || opts.href))
+        throw fail('share:fail 小程序卡片参数不完整')
+      await send({ kind: 'miniProgram', scene: 'WXSceneSession', ...opts })
     },
   }
 }
@@ -242,6 +260,111 @@ export function consentSheet(request: { appName: string; identities: string[] })
     allow.addEventListener('click', () => close(chosen || null))
     root.addEventListener('click', (e) => {
       if (e.target === root) close(null)
+    })
+    document.body.append(root)
+  })
+}
+
+const VERSIONS = ['正式版', '开发版', '体验版']
+
+/** The browser's share sheet: the card (or text) as the chat would show it, and what it carries. */
+export function shareSheet(request: ShareRequest): Promise<boolean> {
+  return new Promise((resolve) => {
+    const root = document.createElement('div')
+    root.className = 'velmora-wechat-share'
+    root.setAttribute('role', 'dialog')
+    root.setAttribute('aria-label', '分享到微信')
+    root.style.cssText =
+      'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;font-size:14px'
+
+    const panel = document.createElement('div')
+    panel.style.cssText =
+      'width:100%;background:#ededed;border-radius:12px 12px 0 0;padding:16px 16px calc(16px + env(safe-area-inset-bottom));box-sizing:border-box'
+    const head = document.createElement('div')
+    head.style.cssText = 'color:#07c160;font-weight:600;font-size:15px;margin-bottom:12px'
+    head.textContent = request.kind === 'text' ? '微信 · 发送给朋友' : '微信 · 发送小程序给朋友'
+    panel.append(head)
+
+    const line = (label: string, value: string, name: string) => {
+      const row = document.createElement('div')
+      row.className = `velmora-wechat-share__${name}`
+      row.style.cssText =
+        'display:flex;gap:8px;color:#555;font-size:12px;line-height:18px;word-break:break-all'
+      const l = document.createElement('span')
+      l.style.cssText = 'flex:none;color:#999'
+      l.textContent = label
+      const v = document.createElement('span')
+      v.textContent = value
+      row.append(l, v)
+      return row
+    }
+
+    const card = document.createElement('div')
+    card.className = 'velmora-wechat-share__card'
+    card.style.cssText = 'background:#fff;border-radius:8px;padding:12px;margin-bottom:10px'
+    if (request.kind === 'text') {
+      const text = document.createElement('div')
+      text.className = 'velmora-wechat-share__title'
+      text.style.cssText =
+        'color:#111;font-size:15px;line-height:22px;white-space:pre-wrap;word-break:break-all'
+      text.textContent = request.summary
+      card.append(text)
+    } else {
+      const mp = request.miniProgram
+      const from = document.createElement('div')
+      from.style.cssText = 'color:#999;font-size:12px;margin-bottom:6px'
+      from.textContent = '小程序'
+      const title = document.createElement('div')
+      title.className = 'velmora-wechat-share__title'
+      title.style.cssText = 'color:#111;font-size:15px;line-height:21px;margin-bottom:8px'
+      title.textContent = request.title
+      card.append(from, title)
+      if (request.imageUrl) {
+        const img = document.createElement('img')
+        img.className = 'velmora-wechat-share__picture'
+        img.src = request.imageUrl
+        img.alt = ''
+        img.style.cssText =
+          'display:block;width:100%;aspect-ratio:5/4;object-fit:cover;background:#f2f2f2;border-radius:4px'
+        card.append(img)
+      }
+      const facts = document.createElement('div')
+      facts.style.cssText = 'margin-top:8px;display:grid;gap:2px'
+      facts.append(
+        line('小程序', mp.id, 'id'),
+        line('页面', mp.path, 'path'),
+        line('版本', VERSIONS[mp.type ?? 0] ?? String(mp.type), 'version'),
+        line('网页', mp.webUrl || request.href, 'web'),
+      )
+      card.append(facts)
+    }
+    panel.append(card)
+
+    const buttons = document.createElement('div')
+    buttons.style.cssText = 'display:flex;gap:12px'
+    const button = (text: string, primary: boolean) => {
+      const b = document.createElement('button')
+      b.type = 'button'
+      b.textContent = text
+      b.style.cssText = `flex:1;height:44px;border:0;border-radius:8px;font-size:16px;${
+        primary ? 'background:#07c160;color:#fff' : 'background:#fff;color:#333'
+      }`
+      return b
+    }
+    const cancel = button('取消', false)
+    const sendButton = button('发送', true)
+    buttons.append(cancel, sendButton)
+    panel.append(buttons)
+    root.append(panel)
+
+    const close = (sent: boolean) => {
+      root.remove()
+      resolve(sent)
+    }
+    cancel.addEventListener('click', () => close(false))
+    sendButton.addEventListener('click', () => close(true))
+    root.addEventListener('click', (e) => {
+      if (e.target === root) close(false)
     })
     document.body.append(root)
   })
