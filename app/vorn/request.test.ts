@@ -221,6 +221,18 @@ describe('token renewal', () => {
     ])
   })
 
+  it('relaunches the login page once when the server refuses the refresh token with 401', async () => {
+    expiredLogin()
+    serve((opts) =>
+      opts.url === refreshUrl ? { statusCode: 401, data: { message: '登录已失效' } } : undefined,
+    )
+    const errors = await Promise.all(['/a', '/b'].map((p) => request({ url: api(p) }).catch((e) => e)))
+    expect(errors.map((e) => e.message)).toEqual(['服务异常', '服务异常'])
+    expect(relaunch).toHaveBeenCalledTimes(1)
+    expect(useUserStore().token).toBe('')
+    expect(queue.isRefreshing).toBe(false)
+  })
+
   it('with an expired refresh token, logs out and fails with 服务异常 without asking the server', async () => {
     useUserStore().setToken({ token: 'old', expire: 0, refreshToken: 'r', refreshExpire: 0 })
     await expect(request({ url: api('/a') })).rejects.toMatchObject({ message: '服务异常' })

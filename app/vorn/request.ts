@@ -105,12 +105,21 @@ function logoutQuietly(): void {
   }
 }
 
+function hasToken(): boolean {
+  try {
+    return !!useUserStore().token
+  } catch {
+    return true
+  }
+}
+
 function settleRenewal(token: unknown, error?: ApiError): void {
   const waiting = requests.splice(0)
   isRefreshing = false
   if (error || typeof token !== 'string' || !token) {
     const failure = error ?? serviceError()
-    logoutQuietly()
+    // a 401 reply to the renewal has logged out already; the login page opens once
+    if (hasToken()) logoutQuietly()
     for (const entry of waiting) entry.fail(failure)
     return
   }
