@@ -72,6 +72,21 @@ describe('upload to the backend', () => {
     expect(err).toMatchObject(expected)
   })
 
+  it.each([
+    ['no mode reply', () => comm.uploadMode.mockResolvedValue(null)],
+    [
+      'no credentials',
+      () => {
+        comm.uploadMode.mockResolvedValue({ mode: 'cloud', type: 'oss' })
+        comm.upload.mockResolvedValue(null)
+      },
+    ],
+  ])('fails with an ApiError on %s and sends nothing', async (_, arrange) => {
+    arrange()
+    await expect(upload(file)).rejects.toBeInstanceOf(ApiError)
+    expect(sent).toHaveLength(0)
+  })
+
   it('fails with the mode call’s error and sends nothing', async () => {
     const failure = new ApiError('服务异常')
     comm.uploadMode.mockRejectedValue(failure)

@@ -78,6 +78,15 @@ function parseEnvelope(body: unknown): { code?: number; data?: unknown; message?
 
 /** Sends one local file to the backend or to the cloud store it names; resolves with the file's address. */
 export async function upload(file: UploadFile, options: UploadOptions = {}): Promise<string> {
+  try {
+    return await store(file, options)
+  } catch (error) {
+    // a reply of the wrong shape fails like any other upload
+    throw error instanceof ApiError ? error : new ApiError('上传失败')
+  }
+}
+
+async function store(file: UploadFile, options: UploadOptions): Promise<string> {
   const comm = service.base.comm
   const { mode, type } = await comm.uploadMode<UploadMode>()
   const original = fileName(file)
