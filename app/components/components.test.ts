@@ -59,6 +59,7 @@ describe('empty', () => {
     ['schedule', 'schedule'],
     ['empty', 'empty'],
     ['other', 'empty'],
+    ['constructor', 'empty'],
   ])('status %s shows the picture %s', (status, picture) => {
     const view = mount(empty, { props: { status } })
     expect(view.find('img').attributes('data-status')).toBe(picture)
