@@ -16,8 +16,9 @@ export interface PaymentOrder {
   notifyUrl: string
 }
 
-/** What the app hands to the phone's payment interface, as the provider signed it. */
-export type SignedOrder = Record<string, unknown>
+/** What the app hands to the phone's payment interface, as the provider signed it: WeChat Pay's
+ * parameter object, Alipay's signed order text. */
+export type SignedOrder = Record<string, unknown> | string
 
 export interface PaymentNotification {
   orderNum: string

@@ -1,0 +1,144 @@
+import { sql, type Kysely, type Transaction } from 'kysely'
+import type { Database } from '../db/types.js'
+import { OrderStatus, OrderType } from '../db/tables/orders.js'
+import { isPostgres } from '../db/schema.js'
+import { timeText } from '../db/time.js'
+import { toCents } from './products.js'
+
+/** Group size when the document "拼团数量" is missing or unreadable. */
+export const DEFAULT_GROUP_SIZE = 3
+
+/** The group-buy size: the key name of the document "拼团数量". */
+export async function groupSize(db: Kysely<Database>): Promise<number> {
+  const doc = await db
+    .selectFrom('forum_doc')
+    .select('keyName')
+    .where('name', '=', '拼团数量')
+    .orderBy('id')
+    .executeTakeFirst()
+  const n = Number.parseInt(String(doc?.keyName ?? '').trim(), 10)
+  return Number.isInteger(n) && n >= 2 && n <= 100 ? n : DEFAULT_GROUP_SIZE
+}
+
+/** Whether the user holds the entitlement to a bank (type 0) or course (type 1). */
+export async function owns(
+  db: Kysely<Database>,
+  userId: number,
+  type: number,
+  productId: number,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('order_course')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('type', '=', type)
+    .where(type === OrderType.course ? 'course_id' : 'tiku_id', '=', productId)
+    .limit(1)
+    .executeTakeFirst()
+  return !!row
+}
+
+/** Serialises the settlements of one group (SQLite runs one transaction at a time anyway). */
+async function lockGroup(trx: Transaction<Database>, groupId: string): Promise<void> {
+  if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(hashtext(${'group:' + groupId}))`.execute(trx)
+}
+
+type Order = Awaited<ReturnType<typeof findOrder>>
+
+function findOrder(trx: Kysely<Database>, orderNo: string) {
+  return trx.selectFrom('order_info').selectAll().where('orderNo', '=', orderNo).executeTakeFirst()
+}
+
+async function grant(trx: Transaction<Database>, order: NonNullable<Order>): Promise<void> {
+  if (order.orderType !== OrderType.bank && order.orderType !== OrderType.course) return
+  const now = timeText()
+  await trx
+    .insertInto('order_course')
+    .values({
+      user_id: order.userId,
+      userName: order.user_name,
+      order_id: order.id,
+      type: order.orderType,
+      types: order.types,
+      majorName: order.majorName,
+      course_id: order.orderType === OrderType.course ? order.productId : null,
+      tiku_id: order.orderType === OrderType.bank ? order.productId : null,
+      productName: order.productName,
+      progress: '[]',
+      createTime: now,
+      updateTime: now,
+    })
+    .onConflict((oc) => oc.column('order_id').doNothing())
+    .execute()
+}
+
+/** Members counted once paid; the group succeeds when they reach the group size. */
+async function updateGroup(trx: Transaction<Database>, groupId: string): Promise<void> {
+  const paid = await trx
+    .selectFrom('order_info')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('groupId', '=', groupId)
+    .where('orderStatus', 'in', [OrderStatus.groupOpen, OrderStatus.groupDone])
+    .executeTakeFirstOrThrow()
+  const members = Number(paid.n)
+  const now = timeText()
+  await trx
+    .updateTable('order_info')
+    .set({ groupNum: members, updateTime: now })
+    .where('groupId', '=', groupId)
+    .execute()
+  if (members >= (await groupSize(trx))) {
+    await trx
+      .updateTable('order_info')
+      .set({ orderStatus: OrderStatus.groupDone, updateTime: now })
+      .where('groupId', '=', groupId)
+      .where('orderStatus', '=', OrderStatus.groupOpen)
+      .execute()
+  }
+}
+
+export type SettleResult = 'settled' | 'already' | 'missing' | 'mismatch'
+
+/**
+ * Moves an unpaid order to paid ("拼团中" for a group buy) and grants its entitlement, in one
+ * transaction and exactly once: whichever of the notification and the status query comes first
+ * does it, every later call changes nothing.
+ */
+export async function settleOrder(
+  db: Kysely<Database>,
+  orderNo: string,
+  opts: { tradeNo?: string; amount?: number } = {},
+): Promise<SettleResult> {
+  return db.transaction().execute(async (trx) => {
+    const first = await findOrder(trx, orderNo)
+    if (!first) return 'missing'
+    if (opts.amount !== undefined && opts.amount !== toCents(first.amount)) return 'mismatch'
+    if (first.groupId) await lockGroup(trx, first.groupId)
+    const now = timeText()
+    const res = await trx
+      .updateTable('order_info')
+      .set({
+        orderStatus: first.groupId ? OrderStatus.groupOpen : OrderStatus.paid,
+        paymentTime: now,
+        transaction_id: opts.tradeNo ?? '',
+        updateTime: now,
+      })
+      .where('id', '=', first.id)
+      .where('orderStatus', '=', OrderStatus.unpaid)
+      .executeTakeFirst()
+    if (Number(res.numUpdatedRows) === 0) {
+      if (opts.tradeNo) {
+        await trx
+          .updateTable('order_info')
+          .set({ transaction_id: opts.tradeNo })
+          .where('id', '=', first.id)
+          .where('transaction_id', '=', '')
+          .execute()
+      }
+      return 'already'
+    }
+    await grant(trx, first)
+    if (first.groupId) await updateGroup(trx, first.groupId)
+    return 'settled'
+  })
+}

@@ -1,0 +1,38 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/types.js'
+import { OrderType } from '../db/tables/orders.js'
+import { fail } from '../errors.js'
+import { owns } from '../orders/settle.js'
+
+export type Bank = Awaited<ReturnType<typeof findBank>>
+
+export function findBank(db: Kysely<Database>, kind: number, id: number) {
+  return db.selectFrom('qb_bank').selectAll().where('id', '=', id).where('kind', '=', kind).executeTakeFirst()
+}
+
+/** Ids of the banks among `ids` that the user holds. */
+export async function ownedBanks(
+  db: Kysely<Database>,
+  userId: number | null,
+  ids: number[],
+): Promise<Set<number>> {
+  if (!userId || !ids.length) return new Set()
+  const rows = await db
+    .selectFrom('order_course')
+    .select('tiku_id')
+    .where('user_id', '=', userId)
+    .where('type', '=', OrderType.bank)
+    .where('tiku_id', 'in', ids)
+    .execute()
+  return new Set(rows.map((r) => Number(r.tiku_id)))
+}
+
+/** The bank when the user may practise it: a free bank, or a chargeable one they hold. */
+export async function practisableBank(db: Kysely<Database>, userId: number, kind: number, id: number) {
+  const bank = await findBank(db, kind, id)
+  if (!bank) fail('题库不存在')
+  if (Number(bank.isChargeable) && !(await owns(db, userId, OrderType.bank, bank.id))) {
+    fail('该题库需要购买后才能练习')
+  }
+  return bank
+}

@@ -1,0 +1,3 @@
+import { chaptersPlugin } from '../../../questionBank/controllers.js'
+
+export default chaptersPlugin(1)

@@ -1,0 +1,3 @@
+import { banksPlugin } from '../../../questionBank/controllers.js'
+
+export default banksPlugin(0)

@@ -1,0 +1,3 @@
+import { questionsPlugin } from '../../../questionBank/controllers.js'
+
+export default questionsPlugin(0)
