@@ -1,4 +1,3 @@
-import dayjs from 'dayjs'
 import { uploadFile, type UploadTask } from '@/platform/upload'
 import { config } from '@/vorn/config'
 import { ApiError } from '@/vorn/request'
@@ -42,6 +41,12 @@ function uid(): string {
   const bytes = new Uint8Array(16)
   crypto.getRandomValues(bytes)
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** The device's date as "YYYY-MM-DD". */
+function today(now = new Date()): string {
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`
 }
 
 export function fileName(file: UploadFile): string {
@@ -113,7 +118,7 @@ async function store(file: UploadFile, options: UploadOptions): Promise<string> 
   const target = type ? clouds[type] : undefined
   if (!target) throw new ApiError(`不支持的存储类型：${type ?? ''}`)
 
-  const key = `app/${dayjs().format('YYYY-MM-DD')}/${name}`
+  const key = `app/${today()}/${name}`
   const credentials = await comm.upload<Credentials>(type === 'aws' ? { key } : {})
   const { url, fields, base } = target(credentials)
   const res = await send(
