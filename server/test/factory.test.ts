@@ -45,6 +45,28 @@ async function fixture(app: FastifyInstance) {
     .addColumn('updateTime', 'varchar(19)', (c) => c.notNull())
     .execute()
 
+  await db.schema
+    .createTable('test_catalog')
+    .addColumn('id', 'integer', primaryId(db))
+    .addColumn('title', 'varchar(20)', (c) => c.notNull())
+    .addColumn('qty', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('price', 'decimal(10, 2)', (c) => c.notNull().defaultTo(0))
+    .addColumn('note', 'varchar(10)')
+    .addColumn('createTime', 'varchar(19)', (c) => c.notNull())
+    .addColumn('updateTime', 'varchar(19)', (c) => c.notNull())
+    .execute()
+
+  await mountController(
+    app,
+    'test/catalog',
+    defineController({
+      table: 'test_catalog' as never,
+      ops: ['page', 'info', 'add', 'update', 'delete'],
+      updatable: ['title', 'qty', 'price', 'note'],
+      keyWordLikeFields: ['title'],
+      fieldLike: ['note'],
+    }),
+  )
   await mountController(
     app,
     'test/product',
@@ -238,5 +260,71 @@ describe('rows owned by a user', () => {
     expect((await t.api('POST', '/api/test/address/delete', { ids: [id] }, alice)).body.code).toBe(1000)
     expect((await t.api('GET', '/api/test/address/info', { id }, alice)).body.data).toBeNull()
     expect((await t.api('POST', '/api/test/address/delete', { ids: 'all' }, alice)).body.code).toBe(1003)
+  })
+})
+
+describe('values and the columns that hold them', () => {
+  const catalog = (op: string, body: unknown, method: 'GET' | 'POST' = 'POST') =>
+    t.api(method, `/api/test/catalog/${op}`, body, alice)
+
+  it('refuses what a column cannot hold with an envelope, alike on SQLite and PostgreSQL', async () => {
+    const { id } = (await catalog('add', { title: '基础' })).body.data
+    const cases: [string, string, unknown, 'GET' | 'POST'][] = [
+      ['missing required column', 'add', { qty: 1 }, 'POST'],
+      ['null for a required column', 'add', { title: null }, 'POST'],
+      ['text longer than its varchar', 'add', { title: '字'.repeat(21) }, 'POST'],
+      ['fraction for an integer', 'add', { title: 'a', qty: 1.5 }, 'POST'],
+      ['integer out of range', 'add', { title: 'a', qty: 1e20 }, 'POST'],
+      ['amount beyond its digits', 'add', { title: 'a', price: 1e8 }, 'POST'],
+      ['null on update', 'update', { id, title: null }, 'POST'],
+      ['update id out of range', 'update', { id: 99999999999, title: 'b' }, 'POST'],
+      ['delete id out of range', 'delete', { ids: [99999999999] }, 'POST'],
+      ['info id out of range', 'info', { id: '99999999999' }, 'GET'],
+      ['filter out of range', 'page', { qty: 1e20 }, 'POST'],
+      ['fraction filter on an integer', 'page', { qty: '1.5' }, 'POST'],
+    ]
+    for (const [name, op, body, method] of cases) {
+      const res = await catalog(op, body, method)
+      expect(res.status, name).toBe(200)
+      expect(res.body.code, name).toBe(1003)
+      expect(res.body.message, name).toEqual(expect.any(String))
+    }
+    expect((await catalog('add', { qty: 1 })).body.message).toBe('缺少参数 title')
+    expect((await catalog('info', { id }, 'GET')).body.data).toMatchObject({ title: '基础', qty: 0 })
+  })
+
+  it('takes what fits: characters counted as the column counts them, the largest amount, a null where allowed', async () => {
+    const res = await catalog('add', {
+      title: '𠮷'.repeat(20),
+      qty: 2147483647,
+      price: 99999999.99,
+      note: null,
+    })
+    expect(res.body.code).toBe(1000)
+    const row = (await catalog('info', { id: res.body.data.id }, 'GET')).body.data
+    expect(row).toMatchObject({ title: '𠮷'.repeat(20), qty: 2147483647, price: 99999999.99, note: null })
+  })
+
+  it('matches keyWord and likeness filters without regard to letter case', async () => {
+    await catalog('add', { title: 'Java程序设计', note: 'AB-1' })
+    for (const keyWord of ['java', 'JAVA', 'Java']) {
+      const res = await catalog('page', { keyWord })
+      expect(
+        res.body.data.list.map((r: any) => r.title),
+        keyWord,
+      ).toEqual(['Java程序设计'])
+    }
+    expect((await catalog('page', { note: 'ab' })).body.data.list.map((r: any) => r.note)).toEqual(['AB-1'])
+  })
+
+  it('sorts empty values first in ascending order and last in descending order', async () => {
+    const notes = async (sort: string) =>
+      (await catalog('page', { order: 'note', sort, size: 100 })).body.data.list.map((r: any) => r.note)
+    const asc = await notes('asc')
+    expect(asc[0]).toBeNull()
+    expect(asc.at(-1)).toBe('AB-1')
+    const desc = await notes('desc')
+    expect(desc[0]).toBe('AB-1')
+    expect(desc.at(-1)).toBeNull()
   })
 })

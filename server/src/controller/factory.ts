@@ -2,7 +2,7 @@ import { sql, type Kysely, type SelectQueryBuilder } from 'kysely'
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest, RouteShorthandOptions } from 'fastify'
 import { Type, type TSchema } from 'typebox'
 import type { Database } from '../db/types.js'
-import { tableColumns, type ColumnInfo } from '../db/schema.js'
+import { isPostgres, tableColumns, type ColumnInfo } from '../db/schema.js'
 import { timeText } from '../db/time.js'
 import { ok, userId, type Access } from '../context.js'
 import { fail, invalid } from '../errors.js'
@@ -95,23 +95,32 @@ const pageBody = Type.Object({
   sort: Type.Optional(Type.String({ maxLength: 10 })),
   keyWord: Type.Optional(Type.String({ maxLength: 200 })),
 })
-const idQuery = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+// ids are integer columns on both databases
+const rowId = () => Type.Integer({ minimum: 1, maximum: 2147483647 })
+const idQuery = Type.Object({ id: rowId() })
 const idsBody = Type.Object({
-  ids: Type.Union([
-    Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: 500 }),
-    Type.Integer({ minimum: 1 }),
-  ]),
+  ids: Type.Union([Type.Array(rowId(), { minItems: 1, maxItems: 500 }), rowId()]),
 })
-const updateBody = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+const updateBody = Type.Object({ id: rowId() })
 const anyBody = Type.Object({})
 
-function coerce(col: ColumnInfo, value: unknown, json: boolean, maxText: number): unknown {
+/** Code points, as a varchar(n) counts them. */
+function textLength(text: string, limit: number): number {
+  return text.length <= limit ? text.length : [...text].length
+}
+
+/** A body value as the column takes it; refused when the column could not hold it. */
+function coerce(col: ColumnInfo, value: unknown, json: boolean, maxText: number, write = true): unknown {
+  const limit = write ? Math.min(maxText, col.maxLength ?? maxText) : maxText
   if (json) {
     const text = typeof value === 'string' ? value : JSON.stringify(value)
-    if (text.length > maxText) invalid(`参数 ${col.name} 超出限制`)
+    if (textLength(text, limit) > limit) invalid(`参数 ${col.name} 超出限制`)
     return text
   }
-  if (value === null) return null
+  if (value === null) {
+    if (!col.nullable) invalid(`参数 ${col.name} 不能为空`)
+    return null
+  }
   if (typeof value === 'object') invalid(`参数 ${col.name} 格式不正确`)
   if (col.kind === 'boolean') {
     if (typeof value === 'boolean') return value
@@ -120,13 +129,18 @@ function coerce(col: ColumnInfo, value: unknown, json: boolean, maxText: number)
     invalid(`参数 ${col.name} 格式不正确`)
   }
   if (col.kind === 'number') {
-    if (typeof value === 'number' && Number.isFinite(value)) return value
-    if (typeof value === 'boolean') return value ? 1 : 0
-    if (typeof value === 'string' && /^-?\d{1,15}(\.\d{1,10})?$/.test(value.trim())) return Number(value)
-    invalid(`参数 ${col.name} 格式不正确`)
+    let n: number | undefined
+    if (typeof value === 'number' && Number.isFinite(value)) n = value
+    else if (typeof value === 'boolean') n = value ? 1 : 0
+    else if (typeof value === 'string' && /^-?\d{1,15}(\.\d{1,10})?$/.test(value.trim())) n = Number(value)
+    if (n === undefined) invalid(`参数 ${col.name} 格式不正确`)
+    if (col.integer && !Number.isInteger(n)) invalid(`参数 ${col.name} 格式不正确`)
+    if (col.integer && (n < col.integer.min || n > col.integer.max)) invalid(`参数 ${col.name} 超出限制`)
+    if (col.below !== undefined && Math.abs(n) >= col.below) invalid(`参数 ${col.name} 超出限制`)
+    return n
   }
   const text = String(value)
-  if (text.length > maxText) invalid(`参数 ${col.name} 超出限制`)
+  if (textLength(text, limit) > limit) invalid(`参数 ${col.name} 超出限制`)
   return text
 }
 
@@ -146,6 +160,8 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
     const jsonCols = new Set(def.json ?? [])
     const maxSize = def.maxSize ?? 500
     const maxList = def.maxList ?? 1000
+    // SQLite's LIKE ignores the case of ASCII letters; PostgreSQL's ILIKE does the same
+    const like = sql.raw(isPostgres(db) ? 'ilike' : 'like')
     let columns: Map<string, ColumnInfo> | undefined
 
     async function cols(): Promise<Map<string, ColumnInfo>> {
@@ -194,10 +210,10 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
         const col = known.get(key)
         if (!col || key === def.owner || QUERY_FIELDS.has(key) || isEmpty(value)) continue
         if (def.fieldLike?.includes(key) && col.kind === 'string') {
-          const text = String(coerce(col, value, false, MAX_FILTER_TEXT))
-          qb = qb.where(sql<boolean>`${sql.ref(key)} like ${`%${escapeLike(text)}%`} escape '\\'`)
+          const text = String(coerce(col, value, false, MAX_FILTER_TEXT, false))
+          qb = qb.where(sql<boolean>`${sql.ref(key)} ${like} ${`%${escapeLike(text)}%`} escape '\\'`)
         } else {
-          qb = qb.where(key, '=', coerce(col, value, false, MAX_FILTER_TEXT))
+          qb = qb.where(key, '=', coerce(col, value, false, MAX_FILTER_TEXT, false))
         }
       }
       const keyWord = typeof body.keyWord === 'string' ? body.keyWord.trim() : ''
@@ -205,7 +221,7 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
       if (keyWord && kwCols.length) {
         const pattern = `%${escapeLike(keyWord)}%`
         qb = qb.where((eb) =>
-          eb.or(kwCols.map((c) => sql<boolean>`${sql.ref(c)} like ${pattern} escape '\\'`)),
+          eb.or(kwCols.map((c) => sql<boolean>`${sql.ref(c)} ${like} ${pattern} escape '\\'`)),
         )
       }
       return qb
@@ -217,7 +233,10 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
       const order = typeof body.order === 'string' && known.has(body.order) ? body.order : defCol
       const sort =
         typeof body.sort === 'string' && /^(asc|desc)$/i.test(body.sort) ? body.sort.toLowerCase() : defDir
-      qb = qb.orderBy(order, sort as 'asc' | 'desc')
+      // NULL sorts lowest on both databases (PostgreSQL would put it highest)
+      qb = known.get(order)?.nullable
+        ? qb.orderBy(order, (ob) => (sort === 'asc' ? ob.asc().nullsFirst() : ob.desc().nullsLast()))
+        : qb.orderBy(order, sort as 'asc' | 'desc')
       return order === 'id' ? qb : qb.orderBy('id', sort as 'asc' | 'desc')
     }
 
@@ -285,6 +304,10 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
       }
       if (def.owner) row[def.owner] = userId(req)
       if (def.beforeAdd) row = await def.beforeAdd(row, req)
+      for (const col of known.values()) {
+        if (col.required && row[col.name] === undefined && !SYSTEM.has(col.name))
+          invalid(`缺少参数 ${col.name}`)
+      }
       const now = timeText()
       if (known.has('createTime')) row.createTime = now
       if (known.has('updateTime')) row.updateTime = now
