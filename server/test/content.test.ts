@@ -34,6 +34,12 @@ describe('dictionary', () => {
       expect(all[type]?.length, type).toBeGreaterThan(0)
     }
     expect(all.questionType.length).toBeGreaterThan(11)
+
+    for (const body of [{ typeId: 99999999999 }, { typeId: 'x' }, { types: [{}] }]) {
+      const res = await t.api('POST', DATA, body)
+      expect(res.status, JSON.stringify(body)).toBe(200)
+      expect(res.body.code, JSON.stringify(body)).toBe(1003)
+    }
   })
 })
 

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
+import pg from 'pg'
 import { ApiFailure, Code } from '../errors.js'
 
 interface AjvError {
@@ -66,6 +67,11 @@ export function installEnvelope(app: FastifyInstance): void {
       return reply
         .status(200)
         .send({ code: Code.invalid, message: validationMessage(err.validation as AjvError[]) })
+    }
+    // PostgreSQL refusing a value its column cannot hold (out of range, too long, not a number)
+    if (err instanceof pg.DatabaseError && err.code?.startsWith('22')) {
+      req.log.warn({ err }, 'value refused by the database')
+      return reply.status(200).send({ code: Code.invalid, message: '参数格式不正确' })
     }
     const status = err.statusCode ?? 500
     if (status >= 400 && status < 500) {

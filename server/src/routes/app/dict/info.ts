@@ -4,7 +4,7 @@ import { ok } from '../../../context.js'
 
 const DataBody = Type.Object({
   types: Type.Optional(Type.Array(Type.String({ maxLength: 50 }), { maxItems: 50 })),
-  typeId: Type.Optional(Type.Integer({ minimum: 1 })),
+  typeId: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
 })
 
 const ENTRY_COLUMNS = [
