@@ -228,6 +228,25 @@ describe('SMS code login', () => {
   })
 })
 
+describe('login limits under concurrency', () => {
+  it('lets no more concurrent wrong guesses through than the limit allows', async () => {
+    const t = await start({ demoPassword: 'demo-pass-123', limits: { loginPerPhone: 3, loginPerIp: 100 } })
+    const guesses = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        t.api('POST', `${LOGIN}/password`, { phone: '13800000001', password: 'wrong' }),
+      ),
+    )
+    const codes = guesses.map((g) => g.body.code)
+    expect(codes.filter((c) => c === 1002)).toHaveLength(3)
+    expect(codes.filter((c) => c === 1004)).toHaveLength(9)
+    const right = await t.api('POST', `${LOGIN}/password`, {
+      phone: '13800000001',
+      password: 'demo-pass-123',
+    })
+    expect(right.body.code).toBe(1004)
+  })
+})
+
 describe('WeChat and one-tap login', () => {
   it('exchanges a sandbox WeChat code once for its identity, finding or creating the user', async () => {
     const t = await start()

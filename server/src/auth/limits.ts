@@ -20,6 +20,18 @@ export async function hit(db: Kysely<Database>, key: string, windowSeconds: numb
   return Number(row.count)
 }
 
+/** Takes back one hit of `key` counted with `hit` at the same `now`. */
+export async function unhit(db: Kysely<Database>, key: string, windowSeconds: number, now: number) {
+  const windowMs = windowSeconds * 1000
+  await db
+    .updateTable('rate_counter')
+    .set({ count: sql`count - 1` })
+    .where('key', '=', key)
+    .where('window_start', '=', Math.floor(now / windowMs) * windowMs)
+    .where('count', '>', 0)
+    .execute()
+}
+
 /** Refuses once `key` was hit more than `limit` times in the window. */
 export async function limit(
   db: Kysely<Database>,

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { Type, type Static } from 'typebox'
 import { ok } from '../../../context.js'
 import { ApiFailure, Code, fail, tooMany } from '../../../errors.js'
-import { hit, hits, limit } from '../../../auth/limits.js'
+import { hit, limit, unhit } from '../../../auth/limits.js'
 import {
   createCaptcha,
   checkSmsCode,
@@ -44,6 +44,8 @@ const COLOR = /^#[0-9a-fA-F]{3,8}$/
 /**
  * Runs a login attempt under the limits: failed attempts are counted per client address and per
  * phone, and once a count is reached further attempts are refused until the window has passed.
+ * Each attempt holds its place in the counts while it runs, so concurrent guesses cannot pass
+ * together; the place is given back unless the attempt failed.
  */
 async function attempt<T>(
   app: FastifyInstance,
@@ -54,17 +56,28 @@ async function attempt<T>(
   const { loginPerIp, loginPerPhone, loginWindow } = app.settings.limits
   const keys: [string, number][] = [[`login:ip:${ip}`, loginPerIp]]
   if (phone) keys.push([`login:phone:${phone}`, loginPerPhone])
-  for (const [key, max] of keys) {
-    if ((await hits(app.db, key, loginWindow)) >= max) tooMany('登录尝试过于频繁，请稍后再试')
+  const now = Date.now()
+  const held: string[] = []
+  const release = async () => {
+    for (const key of held) await unhit(app.db, key, loginWindow, now)
   }
-  try {
-    return await run()
-  } catch (err) {
-    if (err instanceof ApiFailure && err.code === Code.failed) {
-      for (const [key] of keys) await hit(app.db, key, loginWindow)
+  for (const [key, max] of keys) {
+    const count = await hit(app.db, key, loginWindow, now)
+    held.push(key)
+    if (count > max) {
+      await release()
+      tooMany('登录尝试过于频繁，请稍后再试')
     }
+  }
+  let result: T
+  try {
+    result = await run()
+  } catch (err) {
+    if (!(err instanceof ApiFailure && err.code === Code.failed)) await release()
     throw err
   }
+  await release()
+  return result
 }
 
 const plugin: FastifyPluginAsync = async (app) => {
