@@ -189,13 +189,14 @@ export const routes: RouteRecord[] = flattenRoutes(ctx)
 type PageLoader = () => Promise<any>
 
 /**
- * The shell's route table: every route with the lazy import of its page file
- * ("pages/index/home" is ./pages/index/home.vue), or `missing` while that file does not exist.
+ * The shell's route table: every route with the lazy import of its page file, `files` being the
+ * app entry's glob of ./pages ("pages/index/home" is "./pages/index/home.vue"), or `missing` while
+ * that file does not exist.
  */
 export function pageRoutes(
   table: RouteRecord[],
   files: Record<string, PageLoader>,
   missing: PageLoader,
 ): { path: string; style: PageStyle; load: PageLoader }[] {
-  return table.map((r) => ({ path: r.path, style: r.style, load: files[`./pages/${r.path}.vue`] ?? missing }))
+  return table.map((r) => ({ path: r.path, style: r.style, load: files[`./${r.path}.vue`] ?? missing }))
 }

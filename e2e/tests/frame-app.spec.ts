@@ -1,9 +1,20 @@
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 
 const base = process.env.E2E_BASE_URL!
 const pageFile = (route: string) => fileURLToPath(new URL(`../../app/${route}.vue`, import.meta.url))
+
+/** A route whose page file exists shows that page; the others show the not-found page. */
+async function expectPageFile(page: Page, route: string) {
+  const notFound = page.locator('.vp-page').getByText('页面不存在')
+  // the shell shows a page only once its file has loaded
+  if (existsSync(pageFile(route))) {
+    await expect(notFound).toHaveCount(0)
+  } else {
+    await expect(notFound).toBeVisible()
+  }
+}
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
@@ -15,7 +26,7 @@ test('the app starts on the home page', async ({ page }) => {
   await page.goto(base)
   await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/home')
   await expect(page.locator('.vp-page')).toHaveCount(1)
-  if (!existsSync(pageFile('pages/index/home'))) await expect(page.getByText('页面不存在')).toBeVisible()
+  await expectPageFile(page, 'pages/index/home')
 })
 
 test('a route of the table opens with its own title; its page shows not-found until it lands', async ({
@@ -23,7 +34,7 @@ test('a route of the table opens with its own title; its page shows not-found un
 }) => {
   await page.goto(`${base}/#/pages/user/set`)
   await expect(page.locator('.vp-page').getByText('设置', { exact: true }).first()).toBeVisible()
-  if (!existsSync(pageFile('pages/user/set'))) await expect(page.getByText('页面不存在')).toBeVisible()
+  await expectPageFile(page, 'pages/user/set')
 })
 
 test('a route outside the table shows the not-found page', async ({ page }) => {
