@@ -1,6 +1,7 @@
-// Payment through the phone's payment interface. The browser sandbox (a payment sheet that pays
-// through the server's sandbox provider) comes with the first purchase flow; until then every
-// payment fails as an unavailable provider does.
+// Payment through the phone's payment interface (WeChat Pay, Alipay). In the browser it is a
+// sandbox: a payment sheet that shows what the signed order asks for and, when the payer
+// confirms, pays it through the server's sandbox provider, which then notifies the server as the
+// real provider would.
 
 export type PaymentProvider = 'wxpay' | 'alipay'
 
@@ -14,21 +15,161 @@ export interface PaymentResult {
   errMsg: string
 }
 
+export interface PaymentSettings {
+  /** "sandbox": the payment sheet; "none": the shell has no payment */
+  mode?: 'sandbox' | 'none'
+}
+
+declare global {
+  interface Window {
+    __VELMORA_PAYMENT__?: PaymentSettings
+  }
+}
+
+/** What the sheet shows of an order. */
+export interface PaymentSheetView {
+  provider: PaymentProvider
+  /** cents */
+  amount: number
+  subject: string
+}
+
+/** Shows the order and asks the payer; true when they pay, false when they cancel. */
+export type PaymentSheet = (view: PaymentSheetView) => Promise<boolean>
+
 export interface PaymentOptions {
+  /** replaces the whole payment (tests of the pages) */
   pay?: (request: PaymentRequest) => Promise<PaymentResult>
+  settings?: () => PaymentSettings
+  fetch?: typeof fetch
+  /** origin of the server's sandbox endpoint; empty for the page's own */
+  host?: string
+  sheet?: PaymentSheet
 }
 
 export interface Payment {
   requestPayment(request: PaymentRequest): Promise<PaymentResult>
 }
 
+const CALL = 'requestPayment'
+
+export const PROVIDER_NAMES: Record<PaymentProvider, string> = { wxpay: '微信支付', alipay: '支付宝' }
+
+function fail(reason: string): PaymentResult {
+  return { errMsg: `${CALL}:fail ${reason}` }
+}
+
 export function createPayment(options: PaymentOptions = {}): Payment {
-  const pay =
-    options.pay ??
-    (async () => Promise.reject<PaymentResult>({ errMsg: 'requestPayment:fail 支付服务不可用' }))
-  return {
-    requestPayment: (request) => pay(request),
+  if (options.pay) {
+    const pay = options.pay
+    return { requestPayment: (request) => pay(request) }
   }
+  const settings = () => ({
+    mode: 'sandbox' as const,
+    ...(options.settings
+      ? options.settings()
+      : typeof window !== 'undefined'
+        ? window.__VELMORA_PAYMENT__
+        : {}),
+  })
+  const doFetch = options.fetch ?? ((...args: Parameters<typeof fetch>) => fetch(...args))
+  const host = options.host ?? (import.meta.env.VELMORA_HOST || '')
+  const sheet = options.sheet ?? paymentSheet
+
+  async function sandbox(path: string, request: PaymentRequest): Promise<Record<string, unknown>> {
+    let res: Response
+    try {
+      res = await doFetch(`${host}/sandbox/pay/${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ provider: request.provider, orderInfo: request.orderInfo }),
+      })
+    } catch {
+      throw fail('网络连接失败')
+    }
+    const body = (await res.json().catch(() => ({}))) as Record<string, unknown>
+    if (!res.ok) throw fail(typeof body.message === 'string' ? body.message : '支付失败')
+    return body
+  }
+
+  return {
+    async requestPayment(request) {
+      if (settings().mode !== 'sandbox') throw fail('支付服务不可用')
+      if (request.provider !== 'wxpay' && request.provider !== 'alipay') throw fail('不支持的支付方式')
+      const order = await sandbox('describe', request)
+      if (order.status === 'paid') throw fail('订单已支付')
+      const confirmed = await sheet({
+        provider: request.provider,
+        amount: Number(order.amount),
+        subject: String(order.subject ?? ''),
+      })
+      if (!confirmed) throw fail('cancel')
+      await sandbox('pay', request)
+      return { errMsg: `${CALL}:ok` }
+    },
+  }
+}
+
+function yuan(cents: number): string {
+  return (cents / 100).toFixed(2)
+}
+
+/** The browser's payment sheet: provider, product and amount, pay or cancel. */
+export function paymentSheet(view: PaymentSheetView): Promise<boolean> {
+  return new Promise((resolve) => {
+    const colour = view.provider === 'wxpay' ? '#07c160' : '#1677ff'
+    const root = document.createElement('div')
+    root.className = 'velmora-payment-sheet'
+    root.setAttribute('role', 'dialog')
+    root.setAttribute('aria-label', PROVIDER_NAMES[view.provider])
+    root.style.cssText =
+      'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;font-size:15px'
+
+    const sheetEl = document.createElement('div')
+    sheetEl.style.cssText =
+      'width:100%;background:#fff;border-radius:12px 12px 0 0;padding:20px 20px calc(16px + env(safe-area-inset-bottom));box-sizing:border-box;text-align:center'
+
+    const head = document.createElement('div')
+    head.style.cssText = `color:${colour};font-weight:600;margin-bottom:14px`
+    head.textContent = PROVIDER_NAMES[view.provider]
+    const subject = document.createElement('div')
+    subject.className = 'velmora-payment-sheet__subject'
+    subject.style.cssText = 'color:#666;margin-bottom:6px'
+    subject.textContent = view.subject
+    const amount = document.createElement('div')
+    amount.className = 'velmora-payment-sheet__amount'
+    amount.style.cssText = 'font-size:32px;font-weight:600;color:#111;margin-bottom:20px'
+    amount.textContent = `¥${yuan(view.amount)}`
+    sheetEl.append(head, subject, amount)
+
+    const buttons = document.createElement('div')
+    buttons.style.cssText = 'display:flex;gap:12px'
+    const button = (text: string, primary: boolean) => {
+      const b = document.createElement('button')
+      b.type = 'button'
+      b.textContent = text
+      b.style.cssText = `flex:1;height:44px;border:0;border-radius:8px;font-size:16px;${
+        primary ? `background:${colour};color:#fff` : `background:#f2f2f2;color:#333`
+      }`
+      return b
+    }
+    const cancel = button('取消', false)
+    const pay = button('确认支付', true)
+    buttons.append(cancel, pay)
+    sheetEl.append(buttons)
+    root.append(sheetEl)
+
+    const close = (paid: boolean) => {
+      root.remove()
+      resolve(paid)
+    }
+    cancel.addEventListener('click', () => close(false))
+    pay.addEventListener('click', () => close(true))
+    root.addEventListener('click', (e) => {
+      if (e.target === root) close(false)
+    })
+    document.body.append(root)
+  })
 }
 
 export const payment: Payment = createPayment()

@@ -1,0 +1,5 @@
+export * from './money'
+export * from './groupId'
+export * from './types'
+export * from './orderPayment'
+export * from './successDialog'
