@@ -1,0 +1,104 @@
+import { test, expect } from '../fixtures'
+import { baseUrl, loginAsNewUser, openRoute } from '../helpers'
+import { apiRequests, expectRoute, guideSeen, scrollToEnd } from './account-steps'
+
+const feedRows = (page: import('@playwright/test').Page) => page.locator('.home__post')
+
+test.describe('first-run guide', () => {
+  test('shows on the first start, and not on a later one', async ({ page }) => {
+    await page.goto(baseUrl())
+    const guide = page.getByRole('dialog', { name: '点击这里切换专业，进入资源界面' })
+    await expect(guide).toBeVisible()
+    await guide.getByRole('button', { name: '完成' }).click()
+    await expect(guide).toBeHidden()
+    expect(await page.evaluate(() => localStorage.getItem('guodu'))).toBe(JSON.stringify('过度'))
+    await page.reload()
+    await expect(feedRows(page).first()).toBeVisible()
+    await expect(page.getByText('点击这里切换专业，进入资源界面')).toHaveCount(0)
+  })
+})
+
+test.describe('home page', () => {
+  test.beforeEach(async ({ page }) => guideSeen(page))
+
+  test('loads the feed page after page and stops at the total', async ({ page }) => {
+    const requests = apiRequests(page)
+    await page.goto(baseUrl())
+    await expect(feedRows(page)).toHaveCount(10)
+    const feedCalls = () => requests.filter((p) => p === '/api/app/forum/list/pages').length
+    for (let i = 0; i < 6 && (await feedRows(page).count()) < 25; i++) {
+      await scrollToEnd(page)
+      await page.waitForTimeout(300)
+    }
+    await expect(feedRows(page)).toHaveCount(25)
+    await expect(page.locator('.load-more')).toHaveText('没有更多了')
+    expect(feedCalls()).toBe(3)
+    // at the end, going up and down again asks for nothing more
+    await page.mouse.wheel(0, -1500)
+    await page.waitForTimeout(200)
+    await scrollToEnd(page)
+    await page.waitForTimeout(500)
+    expect(feedCalls()).toBe(3)
+    await expect(feedRows(page).first()).toContainText('高职单招报名季开启')
+  })
+
+  test('logged out, "学习中心" offers the login: "取消" stays, "去登陆" opens the login page', async ({
+    page,
+  }) => {
+    await page.goto(baseUrl())
+    await page.getByRole('button', { name: '学习中心' }).click()
+    const dialog = page.locator('.van-dialog')
+    await expect(dialog).toContainText('该栏目需要登陆才能查看，是否立即登陆？')
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await expect(dialog).toBeHidden()
+    await expectRoute(page, '/pages/index/home')
+    await page.getByRole('button', { name: '学习中心' }).click()
+    await page.locator('.van-dialog').getByRole('button', { name: '去登陆' }).click()
+    await expectRoute(page, '/pages/user/login')
+    expect(await page.evaluate(() => history.length)).toBeGreaterThan(0)
+  })
+
+  test('logged out, a banner with a jump offers the login and one without does nothing', async ({ page }) => {
+    await page.goto(baseUrl())
+    const dots = page.locator('.van-swipe__indicator')
+    await expect(dots).toHaveCount(5)
+    const swipe = page.locator('.home__swipe .van-swipe__track')
+    // the fourth entry has no jump
+    await page.locator('.home__swipe').evaluate((el) => el.scrollIntoView())
+    await swipe.locator('.van-swipe-item').nth(3).dispatchEvent('click')
+    await page.waitForTimeout(300)
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+    await swipe.locator('.van-swipe-item').nth(0).dispatchEvent('click')
+    const modal = page.getByRole('dialog', { name: '提示' })
+    await expect(modal).toContainText('您还未登陆，是否立即登录？')
+    await modal.getByRole('button', { name: '确定' }).click()
+    await expectRoute(page, '/pages/user/login')
+  })
+
+  test('logged in, a post banner opens the post; "学习中心" opens the question banks', async ({ page }) => {
+    await loginAsNewUser(page)
+    await page.goto(baseUrl())
+    await expect(page.locator('.van-swipe__indicator')).toHaveCount(5)
+    await page.locator('.home__swipe .van-swipe-item').nth(1).dispatchEvent('click')
+    await expectRoute(page, '/pages/profession/comments/comments')
+    await expect(page.getByRole('heading', { name: /高职单招报名季开启/ })).toBeVisible()
+    await page.goBack()
+    await expectRoute(page, '/pages/index/home')
+    await page.getByRole('button', { name: '学习中心' }).click()
+    await expectRoute(page, '/pages/profession/myCategories/myTiku')
+  })
+
+  test('a group-buy invitation is offered once; declining forgets it', async ({ page }) => {
+    await loginAsNewUser(page)
+    await openRoute(page, '/pages/index/home?orderId=42&userName=小林')
+    const offer = page.getByRole('dialog')
+    await expect(offer).toContainText('是否参与用户：小林发起的题库拼团？')
+    await offer.getByRole('button', { name: '取消' }).click()
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+    expect(await page.evaluate(() => localStorage.getItem('order'))).toBeNull()
+    await page.getByRole('button', { name: '机构展示' }).click()
+    await page.goBack()
+    await page.waitForTimeout(300)
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+  })
+})
