@@ -164,3 +164,15 @@ describe('account cancellation', () => {
     })
   })
 })
+
+describe('demo orders', () => {
+  it('are seeded only once there are banks and courses to refer to', async () => {
+    const { default: demoOrders } = await import('../src/db/seed/zz-orders.js')
+    await loginAs(t.app, '13800000001')
+    await loginAs(t.app, '13800000002')
+    const before = await t.app.db.selectFrom('order_info').select('id').execute()
+    await t.app.db.transaction().execute((trx) => demoOrders.run(trx, { settings: t.settings }))
+    const after = await t.app.db.selectFrom('order_info').select('id').execute()
+    expect(after.length).toBe(before.length)
+  })
+})
