@@ -130,6 +130,59 @@ const cases: Case[] = [
     body: { types: ['video'] },
   },
   { name: 'person (token checked)', url: `${base}/app/user/info/person`, headers: auth },
+  {
+    name: 'institutions by score',
+    url: `${base}/wx/organ/index/page`,
+    method: 'POST',
+    body: { page: 1, size: 15, order: 'score', sort: 'desc' },
+  },
+  {
+    name: 'institutions by distance',
+    url: `${base}/app/organ/index/pagezykb`,
+    method: 'POST',
+    body: { latitude: 39.9042, longitude: 116.4074, page: 1, size: 500 },
+  },
+  {
+    name: 'institution comments (3 newest)',
+    url: `${base}/app/organ/comments/page`,
+    method: 'POST',
+    body: { page: 1, size: 3, index_id: 3 },
+  },
+  {
+    name: 'banks of a major (isPay)',
+    url: `${base}/app/questionBank/banks/list`,
+    method: 'POST',
+    body: { parent_id: 1 },
+    headers: auth,
+  },
+  {
+    name: 'chapters with counts',
+    url: `${base}/app/questionBank/chapters/list`,
+    method: 'POST',
+    body: { parent_id: 1 },
+    headers: auth,
+  },
+  {
+    name: 'chapter questions (favourites)',
+    url: `${base}/app/questionBank/create/list`,
+    method: 'POST',
+    body: { chapter_id: 1 },
+    headers: auth,
+  },
+  {
+    name: 'whole bank shuffled (zh)',
+    url: `${base}/app/questionBank/create/zh`,
+    method: 'POST',
+    body: { banks_id: 1 },
+    headers: auth,
+  },
+  {
+    name: 'own orders (token checked)',
+    url: `${base}/app/order/order/page`,
+    method: 'POST',
+    body: { page: 1, size: 20 },
+    headers: auth,
+  },
 ]
 
 const figures: Figure[] = []
