@@ -1,5 +1,5 @@
 import { test, expect } from '../fixtures'
-import { openRoute, loginAsNewUser } from '../helpers'
+import { api, openRoute, loginAsNewUser } from '../helpers'
 import { expectRoute } from './account-steps'
 import { bankRow, chooseMajor, dialog, orderBodies, top } from './bank-steps'
 import type { Page } from '@playwright/test'
@@ -10,7 +10,7 @@ test.describe('buying a bank', () => {
   test('direct purchase with WeChat Pay: the bank then opens its hub and is among "我的题库"', async ({
     page,
   }) => {
-    await loginAsNewUser(page)
+    const session = await loginAsNewUser(page)
     const bodies = orderBodies(page)
     await chooseMajor(page, '计算机应用技术')
     await bankRow(page, '计算机网络基础').click()
@@ -45,6 +45,19 @@ test.describe('buying a bank', () => {
     await expectRoute(page, '/pages/questions/model')
     await top(page).getByText('第一章 网络概述').click()
     await expect(top(page).locator('.qv__title')).toContainText('计算机网络最基本的功能')
+    // a bought bank keeps learning progress: written when the practice is left
+    await top(page).locator('.qv__option[data-label="A"]').click()
+    await page.goBack()
+    await expect
+      .poll(async () => {
+        const rows = await api<{ list: { progress: { id: number }[] }[] }>(
+          '/app/order/course/page',
+          { page: 1, size: 50, type: 0 },
+          session.token,
+        )
+        return rows.list[0]?.progress.length
+      })
+      .toBe(1)
 
     await openRoute(page, '/pages/profession/myCategories/myTiku')
     await expect(top(page).locator('.mine__row')).toHaveText(['计算机网络基础'])
