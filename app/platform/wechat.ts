@@ -235,34 +235,55 @@ export function consentSheet(request: { appName: string; identities: string[] })
     mark()
     sheet.append(list)
 
-    const buttons = document.createElement('div')
-    buttons.style.cssText = 'display:flex;gap:12px;margin-top:12px'
-    const button = (text: string, primary: boolean) => {
-      const b = document.createElement('button')
-      b.type = 'button'
-      b.textContent = text
-      b.style.cssText = `flex:1;height:44px;border:0;border-radius:8px;font-size:16px;${
-        primary ? 'background:#07c160;color:#fff' : 'background:#f2f2f2;color:#07c160'
-      }`
-      return b
-    }
-    const refuse = button('拒绝', false)
-    const allow = button('允许', true)
-    buttons.append(refuse, allow)
-    sheet.append(buttons)
-    root.append(sheet)
-
-    const close = (value: string | null) => {
-      root.remove()
-      resolve(value)
-    }
-    refuse.addEventListener('click', () => close(null))
-    allow.addEventListener('click', () => close(chosen || null))
-    root.addEventListener('click', (e) => {
-      if (e.target === root) close(null)
-    })
-    document.body.append(root)
+    const [refuse, allow] = footButtons(sheet, '拒绝', '允许', 'background:#f2f2f2;color:#07c160')
+    showSheet(root, sheet, (allowed) => resolve(allowed ? chosen || null : null), refuse, allow)
   })
+}
+
+/** The two buttons at the foot of a sheet, the right one WeChat green. */
+function footButtons(
+  sheet: HTMLElement,
+  left: string,
+  right: string,
+  leftColours: string,
+): [HTMLButtonElement, HTMLButtonElement] {
+  const row = document.createElement('div')
+  row.style.cssText = 'display:flex;gap:12px;margin-top:12px'
+  const button = (text: string, colours: string) => {
+    const b = document.createElement('button')
+    b.type = 'button'
+    b.textContent = text
+    b.style.cssText = `flex:1;height:44px;border:0;border-radius:8px;font-size:16px;${colours}`
+    return b
+  }
+  const pair: [HTMLButtonElement, HTMLButtonElement] = [
+    button(left, leftColours),
+    button(right, 'background:#07c160;color:#fff'),
+  ]
+  row.append(...pair)
+  sheet.append(row)
+  return pair
+}
+
+/** Shows a sheet over a dimmed layer; the right button says yes, the left one or a tap outside no. */
+function showSheet(
+  root: HTMLElement,
+  sheet: HTMLElement,
+  done: (yes: boolean) => void,
+  no: HTMLElement,
+  yes: HTMLElement,
+): void {
+  root.append(sheet)
+  const close = (answer: boolean) => {
+    root.remove()
+    done(answer)
+  }
+  no.addEventListener('click', () => close(false))
+  yes.addEventListener('click', () => close(true))
+  root.addEventListener('click', (e) => {
+    if (e.target === root) close(false)
+  })
+  document.body.append(root)
 }
 
 const VERSIONS = ['正式版', '开发版', '体验版']
@@ -301,7 +322,7 @@ export function shareSheet(request: ShareRequest): Promise<boolean> {
 
     const card = document.createElement('div')
     card.className = 'velmora-wechat-share__card'
-    card.style.cssText = 'background:#fff;border-radius:8px;padding:12px;margin-bottom:10px'
+    card.style.cssText = 'background:#fff;border-radius:8px;padding:12px'
     if (request.kind === 'text') {
       const text = document.createElement('div')
       text.className = 'velmora-wechat-share__title'
@@ -340,33 +361,8 @@ export function shareSheet(request: ShareRequest): Promise<boolean> {
     }
     panel.append(card)
 
-    const buttons = document.createElement('div')
-    buttons.style.cssText = 'display:flex;gap:12px'
-    const button = (text: string, primary: boolean) => {
-      const b = document.createElement('button')
-      b.type = 'button'
-      b.textContent = text
-      b.style.cssText = `flex:1;height:44px;border:0;border-radius:8px;font-size:16px;${
-        primary ? 'background:#07c160;color:#fff' : 'background:#fff;color:#333'
-      }`
-      return b
-    }
-    const cancel = button('取消', false)
-    const sendButton = button('发送', true)
-    buttons.append(cancel, sendButton)
-    panel.append(buttons)
-    root.append(panel)
-
-    const close = (sent: boolean) => {
-      root.remove()
-      resolve(sent)
-    }
-    cancel.addEventListener('click', () => close(false))
-    sendButton.addEventListener('click', () => close(true))
-    root.addEventListener('click', (e) => {
-      if (e.target === root) close(false)
-    })
-    document.body.append(root)
+    const [cancel, send] = footButtons(panel, '取消', '发送', 'background:#fff;color:#333')
+    showSheet(root, panel, resolve, cancel, send)
   })
 }
 
