@@ -4,6 +4,7 @@ import { tableColumns } from '../schema.js'
 import { timeText } from '../time.js'
 import type { Database } from '../types.js'
 import { OrderStatus, OrderType } from '../tables/orders.js'
+import { productSource } from '../../orders/products.js'
 
 interface Item {
   type: number
@@ -33,24 +34,20 @@ async function catalogue(db: Transaction<Database>) {
         .execute()
     ).map((m) => [m.id, m.name]),
   )
+  // banks as the payment prices them
   const banks: Item[] = []
-  if (await has('qb_bank', ['id', 'kind', 'parent_id', 'categoryName', 'price', 'ptprice'])) {
+  const bankSource = productSource(OrderType.bank)
+  if (bankSource && (await has('qb_bank', ['id', 'kind', 'price']))) {
     const rows = await (db as any)
       .selectFrom('qb_bank')
-      .select(['id', 'kind', 'parent_id', 'categoryName', 'price', 'ptprice'])
+      .select(['id', 'kind'])
       .where('price', '>', 0)
       .orderBy('id')
       .execute()
-    for (const r of rows)
-      banks.push({
-        type: OrderType.bank,
-        id: r.id,
-        kind: r.kind,
-        name: r.categoryName,
-        majorName: r.kind === 0 ? (majors.get(r.parent_id) ?? '') : '',
-        price: Number(r.price),
-        ptprice: Number(r.ptprice) || Number(r.price),
-      })
+    for (const r of rows) {
+      const p = await bankSource.load(db, r.id, r.kind)
+      if (p) banks.push({ ...p, ptprice: p.ptprice ?? p.price })
+    }
   }
   const courses: Item[] = []
   if (await has('video_categories', ['id', 'categories', 'title', 'price', 'ptprice'])) {
@@ -99,6 +96,27 @@ async function catalogue(db: Transaction<Database>) {
         ptprice: 0,
       })
   }
+  // until those catalogues exist, the posted orders name their goods without a catalogue entry (id 0)
+  if (!goods.some((g) => g.type === OrderType.material))
+    goods.push({
+      type: OrderType.material,
+      id: 0,
+      kind: 0,
+      name: '高职单招语数英真题汇编（纸质版）',
+      majorName: '',
+      price: 39.8,
+      ptprice: 0,
+    })
+  if (!goods.some((g) => g.type === OrderType.shop))
+    goods.push({
+      type: OrderType.shop,
+      id: 0,
+      kind: 0,
+      name: '考试文具套装（2B铅笔·橡皮·直尺）',
+      majorName: '',
+      price: 19.9,
+      ptprice: 0,
+    })
   return { banks, courses, goods }
 }
 
@@ -252,7 +270,7 @@ export default defineSeed({
     await order(wang, bank(4), { status: OrderStatus.paid, daysAgo: 9, method: 1 })
     await order(wang, bank(5), { status: OrderStatus.unpaid, daysAgo: 0, method: 1 })
 
-    // goods by post, when there are any: waiting, shipped, received and refunded
+    // goods by post: waiting, shipped and received
     for (const [i, item] of goods.entries()) {
       await order(lin, item, {
         status: OrderStatus.shipped,
