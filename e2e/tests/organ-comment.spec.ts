@@ -100,7 +100,11 @@ test.describe('commenting on an institution', () => {
     await expect(form.getByRole('button', { name: '添加图片' })).toBeVisible()
 
     await text.fill('直播实训课挺实用的')
+    const post = page.waitForRequest((r) => r.url().endsWith('/organ/comments/add'))
     await form.getByRole('button', { name: '提交评论' }).click()
+    // the stars left as they were: five
+    expect((await post).postDataJSON()).toMatchObject({ score: 5, content: '直播实训课挺实用的' })
+    expect((await post).postDataJSON().imgs).toHaveLength(8)
     await expect(page.getByText('提交评论成功')).toBeVisible()
     await page.getByRole('button', { name: '取消' }).click()
     await expect(top(page).getByText(`评价数量（${before + 1}）`)).toBeVisible()
