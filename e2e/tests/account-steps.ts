@@ -43,7 +43,7 @@ export function person(token: string): Promise<Record<string, any>> {
 /** Scrolls the top page down the way a finger does, in steps, until its end is in view. */
 export async function scrollToEnd(page: Page): Promise<void> {
   await page.mouse.move(187, 400)
-  for (let i = 0; i < 60; i++) {
+  for (let i = 0; i < 120; i++) {
     const atEnd = await page.evaluate(() => {
       const body = Array.from(document.querySelectorAll<HTMLElement>('.vp-page__body')).find(
         (el) => getComputedStyle(el).visibility !== 'hidden',
@@ -51,7 +51,7 @@ export async function scrollToEnd(page: Page): Promise<void> {
       return !body || body.scrollTop + body.clientHeight >= body.scrollHeight - 2
     })
     if (atEnd) return
-    await page.mouse.wheel(0, 400)
+    await page.mouse.wheel(0, 150)
     await page.waitForTimeout(50)
   }
 }
