@@ -149,3 +149,14 @@ test('a second tap while a login is under way sends nothing more', async ({ page
   await expect(page.locator('.van-dialog__message')).toHaveText('账号或密码错误')
   expect(requests.filter((p) => p === '/api/app/user/login/password')).toHaveLength(1)
 })
+
+test('without WeChat installed the login offers only the download', async ({ page }) => {
+  await page.addInitScript(() => ((window as any).__VELMORA_WECHAT__ = { installed: false }))
+  await openRoute(page, '/pages/user/login')
+  await page.getByRole('checkbox').click()
+  await page.getByRole('button', { name: '微信一键登录' }).click()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toContainText('温馨提示')
+  await expect(dialog).toContainText('您还未安装微信~')
+  await expect(dialog.getByRole('button')).toHaveText(['去下载'])
+})

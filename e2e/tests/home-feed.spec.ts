@@ -88,6 +88,23 @@ test.describe('home page', () => {
     await expectRoute(page, '/pages/profession/myCategories/myTiku')
   })
 
+  for (const [index, target] of [
+    [0, '/pages/profession/home/video'],
+    [2, '/pages/news/articles'],
+  ] as const) {
+    test(`logged in, banner ${index} fetches its record and opens ${target}`, async ({ page }) => {
+      await loginAsNewUser(page)
+      const requests = apiRequests(page)
+      await page.goto(baseUrl())
+      await expect(page.locator('.van-swipe__indicator')).toHaveCount(5)
+      await page.locator('.home__swipe .van-swipe-item').nth(index).dispatchEvent('click')
+      await expectRoute(page, target)
+      expect(requests).toContain(
+        index === 0 ? '/api/app/videos/categories/info' : '/api/app/news/articles/info',
+      )
+    })
+  }
+
   test('a group-buy invitation is offered once; declining forgets it', async ({ page }) => {
     await loginAsNewUser(page)
     await openRoute(page, '/pages/index/home?orderId=42&userName=小林')
