@@ -42,6 +42,23 @@ test.describe('home page', () => {
     await expect(feedRows(page).first()).toContainText('高职单招报名季开启')
   })
 
+  test('a feed page that fails ends the loading state and is asked for again', async ({ page }) => {
+    let failed = 0
+    await page.route('**/api/app/forum/list/pages', async (route) => {
+      if (route.request().postDataJSON()?.page === 2 && failed++ === 0) return route.abort()
+      return route.continue()
+    })
+    await page.goto(baseUrl())
+    await expect(feedRows(page)).toHaveCount(10)
+    await scrollToEnd(page)
+    const footer = page.locator('.load-more')
+    await expect(footer).toHaveText('上拉加载更多')
+    expect(failed).toBe(1)
+    await footer.click()
+    await expect(feedRows(page)).toHaveCount(20)
+    await expect(feedRows(page).nth(10)).toContainText('准考证打印与考场须知')
+  })
+
   test('logged out, "学习中心" offers the login: "取消" stays, "去登陆" opens the login page', async ({
     page,
   }) => {
