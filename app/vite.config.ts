@@ -2,8 +2,17 @@ import { defineConfig } from 'vitest/config'
 import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
-import { extname, join, normalize } from 'node:path'
+import {
+  cpSync,
+  existsSync,
+  createReadStream,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs'
+import { extname, join, normalize, resolve } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = join(root, 'static')
@@ -17,10 +26,47 @@ const types: Record<string, string> = {
   '.webp': 'image/webp',
 }
 
+const compressible = new Set(['.js', '.css', '.html', '.svg', '.json'])
+
+/** Brotli and gzip twins of the text files of a build, which the server sends to browsers that take them. */
+function compressFolder(dir: string): void {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const file = join(dir, entry.name)
+    if (entry.isDirectory()) {
+      compressFolder(file)
+      continue
+    }
+    if (!compressible.has(extname(file))) continue
+    const data = readFileSync(file)
+    if (data.length < 1024) continue
+    writeFileSync(
+      file + '.br',
+      brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+    )
+    writeFileSync(file + '.gz', gzipSync(data, { level: 9 }))
+  }
+}
+
 // Files under app/static are served and shipped as /static/..., the paths the pages use.
 function staticFolder(): Plugin {
+  let outDir = join(root, 'dist')
   return {
     name: 'velmora-static',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      if (existsSync(staticDir)) cpSync(staticDir, join(outDir, 'static'), { recursive: true })
+      compressFolder(outDir)
+    },
+  }
+}
+
+function staticDevServer(): Plugin {
+  return {
+    name: 'velmora-static-dev',
+    apply: 'serve',
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
         const rel = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '')
@@ -30,9 +76,6 @@ function staticFolder(): Plugin {
         createReadStream(file).pipe(res)
       })
     },
-    closeBundle() {
-      if (existsSync(staticDir)) cpSync(staticDir, join(root, 'dist', 'static'), { recursive: true })
-    },
   }
 }
 
@@ -40,7 +83,7 @@ export default defineConfig({
   root,
   base: '/',
   publicDir: false,
-  plugins: [vue(), staticFolder()],
+  plugins: [vue(), staticFolder(), staticDevServer()],
   resolve: { alias: { '@': root } },
   define: {
     // empty: the app talks to the origin it was served from

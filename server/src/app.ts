@@ -132,7 +132,21 @@ export async function buildApp({
   })
 
   if (existsSync(settings.appDir)) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: ['index.html'] })
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      index: ['index.html'],
+      // the build writes .br and .gz twins of its text files
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, path) {
+        // hashed chunks never change; the page itself is checked every time
+        res.header(
+          'Cache-Control',
+          path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+        )
+      },
+    })
   }
 
   const sweep = setInterval(

@@ -1,0 +1,44 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestApp, type TestApp } from './helpers.js'
+
+describe('the built app', () => {
+  const appDir = mkdtempSync(join(tmpdir(), 'velmora-app-'))
+  const script = 'console.log("velmora");'.repeat(100)
+  let t: TestApp
+
+  beforeAll(async () => {
+    mkdirSync(join(appDir, 'assets'))
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Velmora</title>')
+    writeFileSync(join(appDir, 'assets', 'index-abc.js'), script)
+    writeFileSync(join(appDir, 'assets', 'index-abc.js.br'), brotliCompressSync(script))
+    writeFileSync(join(appDir, 'assets', 'index-abc.js.gz'), gzipSync(script))
+    t = await createTestApp({ appDir }, { seed: false })
+  })
+  afterAll(async () => {
+    await t.close()
+    rmSync(appDir, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('sends a chunk as %s asks, cached for good', async (accept, encoding) => {
+    const res = await t.app.inject({ url: '/assets/index-abc.js', headers: { 'accept-encoding': accept } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    if (!encoding) expect(res.body).toBe(script)
+  })
+
+  it('has the page itself checked on every load', async () => {
+    const res = await t.app.inject({ url: '/' })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('<title>Velmora</title>')
+    expect(res.headers['cache-control']).toBe('no-cache')
+  })
+})
