@@ -6,6 +6,8 @@ import { PRACTICE, RECITE, type QuestionOption, type QuestionRecord, type ViewMo
 export interface QuestionSessionOptions {
   /** a `typePractice` of types 4 to 6: no options, "查看解析" instead of answering */
   subjective?: Ref<boolean>
+  /** a submitted paper: nothing more is answered */
+  locked?: Ref<boolean>
   /** after every verdict */
   onVerdict?(q: QuestionRecord, right: boolean): void
   toast?(message: string): void
@@ -26,6 +28,7 @@ export function useQuestionSession(options: QuestionSessionOptions = {}) {
   const picks = ref<string[]>([])
   const typed = ref('')
   const subjective = options.subjective ?? ref(false)
+  const locked = options.locked ?? ref(false)
   const toast = options.toast ?? ((title: string) => showToast({ title, icon: 'none' }))
   const current = computed(() => (index.value >= 0 ? list.value[index.value] : undefined))
   const answered = (q: QuestionRecord | undefined) => q?.userAnswer !== undefined
@@ -35,7 +38,7 @@ export function useQuestionSession(options: QuestionSessionOptions = {}) {
   }
 
   function canAnswer(q: QuestionRecord | undefined): q is QuestionRecord {
-    return !!q && mode.value === PRACTICE && !subjective.value && !answered(q)
+    return !!q && !locked.value && mode.value === PRACTICE && !subjective.value && !answered(q)
   }
 
   /** A tap on an option: judges a single or true/false question, picks on a multiple-choice one. */
