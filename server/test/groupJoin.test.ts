@@ -1,0 +1,182 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestApp, loginAs, type TestApp } from './helpers.js'
+import type { SandboxPayment } from '../src/providers/payment/sandbox.js'
+
+let t: TestApp
+let seq = 0
+
+const post = (url: string, body: unknown, token: string) => t.api('POST', url, body, token)
+
+async function user() {
+  seq++
+  const login = await loginAs(t.app, `1360000${String(seq).padStart(4, '0')}`)
+  return { token: login.token, id: login.userId }
+}
+
+async function bank(name: string) {
+  return t.app.db.selectFrom('qb_bank').selectAll().where('categoryName', '=', name).executeTakeFirstOrThrow()
+}
+
+const ordersOf = (groupId: string) =>
+  t.app.db.selectFrom('order_info').selectAll().where('groupId', '=', groupId).orderBy('id').execute()
+
+let groupSeq = 0
+const newGroup = () => `JoinTest${String(++groupSeq).padStart(8, '0')}`
+
+/** The join page's body: the inviter's group, the group price in cents, whatever price it claims. */
+function joinBody(b: { id: number; categoryName: string }, groupId: string, extra: object = {}) {
+  return {
+    userId: 1,
+    userName: '冒名',
+    openid: '',
+    price: 1,
+    type: 0,
+    types: 0,
+    quantity: 1,
+    majorName: '计算机应用技术',
+    productId: b.id,
+    productName: b.categoryName,
+    pingtai: 'APP',
+    paymentMethod: 0,
+    groupId,
+    groupPrice: 1,
+    ...extra,
+  }
+}
+
+/** Creates and pays a group-buy order through the sandbox wallet, then runs the app's check. */
+async function buyInto(b: { id: number; categoryName: string }, groupId: string, token: string) {
+  const res = await post('/api/app/order/pay/apppay', joinBody(b, groupId), token)
+  expect(res.body.code, res.body.message).toBe(1000)
+  const orderNo = res.body.data.out_trade_no as string
+  await (t.app.providers.payments.get('wxpay') as SandboxPayment).pay(orderNo)
+  const check = await post('/api/app/order/pay/getPay', { orderNum: orderNo, free: 0 }, token)
+  expect(check.body.data.data.trade_state).toBe('SUCCESS')
+  return orderNo
+}
+
+beforeAll(async () => {
+  t = await createTestApp()
+})
+
+afterAll(async () => {
+  await t.close()
+})
+
+describe('joining a group buy', () => {
+  it('charges the group price and counts every paid member on each order until 拼团成功', async () => {
+    const b = await bank('计算机网络基础')
+    const groupId = newGroup()
+    const [a, bUser, c] = [await user(), await user(), await user()]
+    await buyInto(b, groupId, a.token)
+    await buyInto(b, groupId, bUser.token)
+    let orders = await ordersOf(groupId)
+    expect(orders.map((o) => [o.userId, o.orderStatus, o.groupNum, Number(o.amount)])).toEqual([
+      [a.id, 5, 2, 9.9],
+      [bUser.id, 5, 2, 9.9],
+    ])
+    await buyInto(b, groupId, c.token)
+    orders = await ordersOf(groupId)
+    expect(orders.map((o) => [o.orderStatus, o.groupNum])).toEqual([
+      [6, 3],
+      [6, 3],
+      [6, 3],
+    ])
+    // each member now holds the bank
+    const held = await t.app.db
+      .selectFrom('order_course')
+      .select('user_id')
+      .where('tiku_id', '=', b.id)
+      .where('user_id', 'in', [a.id, bUser.id, c.id])
+      .execute()
+    expect(held).toHaveLength(3)
+  })
+
+  it('refuses a join into a full, closed, own or other product’s group and creates no order', async () => {
+    const net = await bank('计算机网络基础')
+    const shop = await bank('网店运营实务')
+
+    const full = newGroup()
+    for (let i = 0; i < 3; i++) await buyInto(net, full, (await user()).token)
+
+    const closed = newGroup()
+    await buyInto(net, closed, (await user()).token)
+    await t.app.db.updateTable('order_info').set({ orderStatus: 7 }).where('groupId', '=', closed).execute()
+
+    const owner = await user()
+    const own = newGroup()
+    await buyInto(net, own, owner.token)
+
+    const unpaid = newGroup()
+    await post('/api/app/order/pay/apppay', joinBody(net, unpaid), (await user()).token)
+
+    const joiner = await user()
+    const cases: [string, string, { id: number; categoryName: string }, string][] = [
+      ['full', full, net, '该拼团已满员'],
+      ['closed', closed, net, '该拼团不存在或已结束'],
+      ['not paid by anyone', unpaid, net, '该拼团不存在或已结束'],
+      ['another product', own, shop, '该拼团不是此商品的拼团'],
+    ]
+    for (const [name, groupId, product, message] of cases) {
+      const before = (await ordersOf(groupId)).length
+      const res = await post('/api/app/order/pay/alipay', joinBody(product, groupId), joiner.token)
+      expect(res.body, name).toMatchObject({ code: 1002, message })
+      expect((await ordersOf(groupId)).length, name).toBe(before)
+    }
+    // the inviter joining their own group
+    const again = await post('/api/app/order/pay/apppay', joinBody(net, own), owner.token)
+    expect(again.body.code).toBe(1002)
+    expect(await ordersOf(own)).toHaveLength(1)
+  })
+
+  it('a cancelled join can be paid again later, and counts once', async () => {
+    const b = await bank('电工电子技术基础')
+    const groupId = newGroup()
+    await buyInto(b, groupId, (await user()).token)
+    const joiner = await user()
+    // the first attempt is never paid
+    await post('/api/app/order/pay/apppay', joinBody(b, groupId), joiner.token)
+    await buyInto(b, groupId, joiner.token)
+    const orders = await ordersOf(groupId)
+    expect(orders.map((o) => o.orderStatus)).toEqual([5, 0, 5])
+    expect(orders[0].groupNum).toBe(2)
+  })
+})
+
+describe('the inviter’s order as the join page reads it', () => {
+  it('gives another user only what the join needs, never who bought it or where they live', async () => {
+    const inviter = await user()
+    const b = await bank('内科护理')
+    const groupId = newGroup()
+    const orderNo = await buyInto(b, groupId, inviter.token)
+    const row = await t.app.db
+      .selectFrom('order_info')
+      .selectAll()
+      .where('orderNo', '=', orderNo)
+      .executeTakeFirstOrThrow()
+    // personal fields as a shipped order would carry them
+    await t.app.db
+      .updateTable('order_info')
+      .set({ mobile: '13912345678', name: '王小明', address: '学院路88号', remark: '请尽快' })
+      .where('id', '=', row.id)
+      .execute()
+
+    const other = await user()
+    const res = await t.api('GET', '/api/app/order/order/info', { id: row.id }, other.token)
+    expect(res.body.data).toEqual({
+      id: row.id,
+      productId: b.id,
+      types: 0,
+      majorName: row.majorName,
+      groupId,
+      groupPrice: 19.9,
+      productName: '内科护理',
+      orderType: 0,
+      orderStatus: 5,
+    })
+    const text = JSON.stringify(res.body)
+    for (const secret of ['13912345678', '王小明', '学院路88号', orderNo, String(inviter.id)]) {
+      expect(text).not.toContain(secret)
+    }
+  })
+})
