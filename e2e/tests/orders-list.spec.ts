@@ -158,6 +158,17 @@ test.describe('order list', () => {
     await expect(card(page, o.paid).getByRole('button', { name: '等待发货' })).toBeDisabled()
     await expect(card(page, o.paid).locator('.order-card__status')).toHaveText('待发货')
     await expect(card(page, o.refunded).locator('.order-card__status')).toHaveText('退款')
+    // blue while the order is under way, grey once it has ended
+    for (const [id, colour] of [
+      [o.paid, 'rgb(25, 137, 250)'],
+      [o.shipped, 'rgb(25, 137, 250)'],
+      [o.bankGroup, 'rgb(25, 137, 250)'],
+      [o.done, 'rgb(25, 137, 250)'],
+      [o.completed, 'rgb(150, 151, 153)'],
+      [o.refunded, 'rgb(150, 151, 153)'],
+      [o.failed, 'rgb(150, 151, 153)'],
+    ] as const)
+      await expect(card(page, id).locator('.order-card__status')).toHaveCSS('color', colour)
     await expect(row(page, o.bankGroup, '拼团所需人数')).toContainText('3人')
     await expect(row(page, o.courseGroup, '已拼人数')).toContainText('2人')
     await expect(row(page, o.shipped, '拼团所需人数')).toHaveCount(0)
@@ -210,10 +221,22 @@ test.describe('order list', () => {
     )
     expect(BANK_TITLES).toContain(await sheet.locator('.velmora-wechat-share__title').textContent())
     await expect(sheet.locator('img')).toHaveAttribute('src', /^blob:/)
+    // the card names the mini-program, its release version and the fallback web address
+    await expect(sheet.locator('.velmora-wechat-share__id')).toHaveText(/^小程序.+/)
+    await expect(sheet.locator('.velmora-wechat-share__version')).toContainText('正式版')
+    await expect(sheet.locator('.velmora-wechat-share__web')).toContainText('http')
     await sheet.getByRole('button', { name: '取消' }).click()
     await expect(sheet).toHaveCount(0)
 
-    await card(page, o.courseGroup).getByRole('button', { name: '去分享' }).click()
+    // a second tap while the course is fetched opens no second sheet
+    await page.route('**/api/app/videos/categories/info**', async (route) => {
+      await new Promise((r) => setTimeout(r, 300))
+      await route.continue()
+    })
+    await card(page, o.courseGroup).getByRole('button', { name: '去分享' }).dblclick()
+    await expect(sheet).toHaveCount(1)
+    await page.waitForTimeout(600)
+    await expect(sheet).toHaveCount(1)
     await expect(sheet.locator('.velmora-wechat-share__path')).toContainText(
       `/pages/profession/home/video?id=1&groupId=${encodeURIComponent('GPE2E&type=0=x')}&type=1`,
     )
@@ -221,6 +244,30 @@ test.describe('order list', () => {
     await expect(sheet.locator('img')).toHaveAttribute('src', /^blob:/)
     await sheet.getByRole('button', { name: '发送' }).click()
     await expect(sheet).toHaveCount(0)
+  })
+
+  test('a tab pages through all of its orders, not only the first 20', async ({ page }) => {
+    const session = await loginAsNewUser(page)
+    const paid = await insertOrders(
+      session.profile.id,
+      Array.from({ length: 24 }, (_, i) => ({
+        orderType: 3,
+        orderStatus: i === 0 ? 0 : 1,
+        productId: 1,
+        productName: `考试文具套装 ${i}`,
+        amount: 25,
+      })),
+    )
+    await openRoute(page, '/pages/user/order/index')
+    await page.getByRole('tab', { name: '未发货' }).click()
+    await expect(cards(page)).toHaveCount(20)
+    await page
+      .locator('.vp-page__body')
+      .last()
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(cards(page)).toHaveCount(23)
+    await expect(page.getByText('没有更多了')).toBeVisible()
+    expect(await ids(page)).toEqual(paid.slice(1))
   })
 
   test('a user without orders sees "暂无订单"', async ({ page }) => {

@@ -72,6 +72,17 @@ test.describe('commenting on an institution', () => {
     await page.getByText('点我开始评论...').click()
     await expect(page.getByText('你已经评论过了，不要重复评论~')).toBeVisible()
     expect(await countOf(13)).toBe(before + 1)
+    await page.getByRole('button', { name: '关闭' }).click()
+
+    // without the mark on this phone the server refuses the second comment, and the mark comes back
+    await page.evaluate(() => localStorage.removeItem('organ-13'))
+    await page.getByText('点我开始评论...').click()
+    await top(page).getByPlaceholder('在这里输入评论内容...').fill('再来说两句')
+    await top(page).getByRole('button', { name: '提交评论' }).click()
+    await expect(page.getByText('你已经评论过了，不要重复评论~')).toBeVisible()
+    await expect(top(page).getByPlaceholder('在这里输入评论内容...')).toHaveValue('再来说两句')
+    expect(await page.evaluate(() => localStorage.getItem('organ-13'))).toBe('true')
+    expect(await countOf(13)).toBe(before + 1)
   })
 
   test('a refused text stays in the form and nothing is posted', async ({ page }) => {

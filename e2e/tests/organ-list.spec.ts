@@ -103,6 +103,51 @@ test.describe('institution list', () => {
     expect(new Set(ids).size).toBe(18)
   })
 
+  test('a pull-down reloads the first page of the current tab, the distance tab by distance', async ({
+    page,
+  }) => {
+    const pull = async () => {
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 180, y: 200 }] })
+      for (let i = 1; i <= 12; i++)
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x: 180, y: 200 + i * 30 }],
+        })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await cdp.detach()
+    }
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const hit = /\/api\/(wx\/organ\/index\/page|app\/organ\/index\/(?:page|pagezykb))$/.exec(r.url())
+      if (hit) asked.push(`${hit[1]} ${JSON.stringify(r.postDataJSON())}`)
+    })
+    const pullState = page.locator('.vp-page').last().locator('.vp-pull')
+
+    await openRoute(page, '/pages/organizations/index')
+    await expect(page.locator('.hotel-item')).toHaveCount(15)
+    asked.length = 0
+    await pull()
+    await expect
+      .poll(() => asked)
+      .toEqual(['app/organ/index/page {"page":1,"size":15,"order":"weight","sort":"desc"}'])
+    await expect(pullState).toHaveClass(/vp-pull--idle/)
+    await expect(page.locator('.hotel-item')).toHaveCount(15)
+
+    await page.getByRole('tab', { name: '距离优先' }).click()
+    await expect(page.locator('.hotel-item')).toHaveCount(18)
+    // back at the top, where a pull starts
+    await page
+      .locator('.vp-page__body')
+      .last()
+      .evaluate((el) => el.scrollTo(0, 0))
+    asked.length = 0
+    await pull()
+    await expect.poll(() => asked.map((a) => a.split(' ')[0])).toEqual(['app/organ/index/pagezykb'])
+    await expect(pullState).toHaveClass(/vp-pull--idle/)
+    await expect(page.locator('.hotel-item')).toHaveCount(18)
+  })
+
   test('a failed load keeps the list and says so; a card opens the institution', async ({ page }) => {
     await openRoute(page, '/pages/organizations/index')
     await expect(page.locator('.hotel-item')).toHaveCount(15)
