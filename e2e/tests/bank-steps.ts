@@ -52,7 +52,7 @@ export async function joinFree(session: Session, bankName: string, kind = 0): Pr
   return banks.id
 }
 
-async function bankByName(session: Session, name: string, kind: number): Promise<{ id: number }> {
+export async function bankByName(session: Session, name: string, kind: number): Promise<{ id: number }> {
   const majors = await api<{ video: { id: number }[] }>('/app/dict/info/data', { types: ['video'] })
   for (const m of majors.video) {
     const list = await api<{ id: number; categoryName: string }[]>(
