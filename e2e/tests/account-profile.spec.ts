@@ -29,17 +29,26 @@ test('the nickname edit persists across a reload', async ({ page }) => {
   expect((await person(session.token)).nickName).toBe('小周同学')
 })
 
-test('a save the server refuses shows its message and keeps the page', async ({ page }) => {
-  await loginAsNewUser(page)
+test('a save the server refuses shows its message, keeps the page and the old nickname', async ({ page }) => {
+  const session = await loginAsNewUser(page)
   await page.route('**/api/app/user/info/updatePerson', (route) =>
     route.fulfill({ json: { code: 1003, message: '昵称不能包含特殊字符' } }),
   )
-  await openRoute(page, '/pages/user/edit')
+  await openRoute(page, '/pages/user/set')
+  await page.getByText('昵称', { exact: true }).click()
+  await expectRoute(page, '/pages/user/edit')
   await page.getByPlaceholder('请填写昵称').fill('<b>')
   await page.getByRole('button', { name: '保存' }).click()
   await expect(page.getByText('昵称不能包含特殊字符')).toBeVisible()
   await expect(page.getByText('用户信息保存成功')).toHaveCount(0)
   await expectRoute(page, '/pages/user/edit')
+  await expect(page.getByPlaceholder('请填写昵称')).toHaveValue('<b>')
+  // the settings page below and the stored profile still show the saved name
+  await page.goBack()
+  await expectRoute(page, '/pages/user/set')
+  await expect(page.locator('.van-cell', { hasText: '昵称' })).toContainText(session.profile.nickName)
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}'))
+  expect(stored.nickName).toBe(session.profile.nickName)
 })
 
 test('a new avatar is announced once the profile holds it', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { test, expect } from '../fixtures'
-import { baseUrl, loginAsNewUser, openRoute } from '../helpers'
+import { baseUrl, demoPassword, demoPhones, loginAsNewUser, openRoute } from '../helpers'
 import { apiRequests, expectRoute, guideSeen, scrollToEnd } from './account-steps'
 
 const feedRows = (page: import('@playwright/test').Page) => page.locator('.home__post')
@@ -105,12 +105,23 @@ test.describe('home page', () => {
     await expectRoute(page, '/pages/profession/myCategories/myTiku')
   })
 
-  for (const [index, target] of [
-    [0, '/pages/profession/home/video'],
-    [2, '/pages/news/articles'],
+  for (const [index, target, asType] of [
+    [0, '/pages/profession/home/video', undefined],
+    [2, '/pages/news/articles', undefined],
+    // any other jump type opens an article too
+    [2, '/pages/news/articles', 3],
   ] as const) {
-    test(`logged in, banner ${index} fetches its record and opens ${target}`, async ({ page }) => {
+    test(`logged in, banner ${index}${asType ? ` as type ${asType}` : ''} fetches its record and opens ${target}`, async ({
+      page,
+    }) => {
       await loginAsNewUser(page)
+      if (asType !== undefined) {
+        await page.route('**/api/app/forum/banner/pages', async (route) => {
+          const reply = await (await route.fetch()).json()
+          reply.data.list[index].type = asType
+          await route.fulfill({ json: reply })
+        })
+      }
       const requests = apiRequests(page)
       await page.goto(baseUrl())
       await expect(page.locator('.van-swipe__indicator')).toHaveCount(5)
@@ -121,6 +132,25 @@ test.describe('home page', () => {
       )
     })
   }
+
+  test('an invitation opened logged out offers the login, then the join once logged in', async ({ page }) => {
+    await openRoute(page, '/pages/index/home?orderId=42&userName=小林')
+    const prompt = page.getByRole('dialog')
+    await expect(prompt).toContainText('您还未登陆，是否立即登录？')
+    await prompt.getByRole('button', { name: '确定' }).click()
+    await expectRoute(page, '/pages/user/login')
+    await page.getByRole('button', { name: '通过账号登录' }).click()
+    await page.getByRole('checkbox').click()
+    await page.getByPlaceholder('请填写账号').fill(demoPhones[0])
+    await page.getByPlaceholder('请填写密码').fill(demoPassword())
+    await page.getByRole('button', { name: '登陆' }).click()
+    await expectRoute(page, '/pages/index/home')
+    await expect(page.getByRole('dialog')).toContainText('是否参与用户：小林发起的题库拼团？')
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('order') ?? 'null'))).toEqual({
+      orderId: '42',
+      userName: '小林',
+    })
+  })
 
   test('a group-buy invitation is offered once; declining forgets it', async ({ page }) => {
     await loginAsNewUser(page)
