@@ -14,7 +14,7 @@ async function bankWith(kind: 0 | 1, count: number): Promise<number> {
     .values({ kind, parent_id: 1, categoryName: `考试题库${count}`, createTime: STAMP, updateTime: STAMP })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const chapters = []
+  const chapters: { id: number }[] = []
   for (const name of ['第一章', '第二章']) {
     chapters.push(
       await db
