@@ -105,6 +105,16 @@ describe('usePaging', () => {
     expect(list.total.value).toBe(2)
   })
 
+  it('keeps the rows on show through a reload that fails, when asked to', async () => {
+    const fetch = vi.fn().mockResolvedValueOnce(page(10, 12)).mockRejectedValueOnce(new Error('offline'))
+    const list = usePaging(fetch)
+    await list.reload()
+    await list.reload({ keepRows: true })
+    expect(list.rows.value).toHaveLength(10)
+    expect(list.total.value).toBe(12)
+    expect(list.loading.value).toBe(false)
+  })
+
   it('is finished at once for an empty list', async () => {
     const fetch = vi.fn(async () => page(0, 0))
     const list = usePaging(fetch)

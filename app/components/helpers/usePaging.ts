@@ -25,8 +25,11 @@ export interface Paging<T> {
   failed: Ref<boolean>
   /** every row the server reported has arrived */
   finished: Ref<boolean>
-  /** starts again from page 1; replies of earlier loads are dropped */
-  reload(): Promise<void>
+  /**
+   * starts again from page 1; replies of earlier loads are dropped. With `keepRows` the rows on
+   * show stay until page 1 has arrived (and stay as they were when it fails).
+   */
+  reload(options?: { keepRows?: boolean }): Promise<void>
   /** the next page, unless one is under way or all rows are there */
   loadMore(): Promise<void>
 }
@@ -50,10 +53,8 @@ export function usePaging<T>(
 
   const finished = computed(() => !failed.value && page.value > 0 && rows.value.length >= total.value)
 
-  async function loadMore(): Promise<void> {
-    if (loading.value || finished.value) return
+  async function load(next: number): Promise<void> {
     const mine = generation
-    const next = page.value + 1
     loading.value = true
     try {
       const reply = await fetchPage({ page: next, size })
@@ -72,14 +73,21 @@ export function usePaging<T>(
     }
   }
 
-  function reload(): Promise<void> {
+  function loadMore(): Promise<void> {
+    if (loading.value || finished.value) return Promise.resolve()
+    return load(page.value + 1)
+  }
+
+  function reload(options: { keepRows?: boolean } = {}): Promise<void> {
     generation++
-    rows.value = []
-    total.value = 0
-    page.value = 0
     loading.value = false
     failed.value = false
-    return loadMore()
+    if (!options.keepRows) {
+      rows.value = []
+      total.value = 0
+      page.value = 0
+    }
+    return load(1)
   }
 
   if (options.reachBottom !== false) onReachBottom(() => void loadMore())
