@@ -14,6 +14,36 @@ export interface PaymentOrder {
   subject: string
   /** where the provider posts its notification */
   notifyUrl: string
+  /** the provider closes the order itself if it is still unpaid at this time */
+  expiresAt?: Date
+}
+
+/** A refund asked of the provider; amounts in cents. */
+export interface RefundRequest {
+  orderNum: string
+  /** our own number for this refund, unique per refund */
+  refundNum: string
+  /** cents to give back */
+  amount: number
+  /** cents the order was paid with */
+  total: number
+  reason: string
+  /** where the provider posts the refund's outcome, for providers that notify */
+  notifyUrl: string
+}
+
+export type RefundState = 'pending' | 'refunded' | 'failed'
+
+export interface RefundResult {
+  state: RefundState
+  providerRefundNo: string
+}
+
+export interface RefundNotification {
+  orderNum: string
+  refundNum: string
+  state: RefundState
+  providerRefundNo: string
 }
 
 /** What the app hands to the phone's payment interface, as the provider signed it: WeChat Pay's
@@ -41,6 +71,15 @@ export interface PaymentProvider {
     body: unknown
   }): Promise<PaymentNotification | null>
   queryStatus(orderNum: string): Promise<PaymentState>
+  /** Closes an unpaid order at the provider, so that it can no longer be paid. */
+  closeOrder?(orderNum: string): Promise<void>
+  /** Asks the provider to give a payment back. */
+  refund?(request: RefundRequest): Promise<RefundResult>
+  /** Checks the signature of a refund notification; null when it does not verify. */
+  verifyRefundNotification?(input: {
+    headers: Record<string, unknown>
+    body: unknown
+  }): Promise<RefundNotification | null>
 }
 
 export interface PaymentModule {
