@@ -417,7 +417,6 @@ export default defineSeed({
 
     const schools = SCHOOLS.map((s, i) => {
       const [name, , city, district, level, owner, kind, founded, slug] = s
-      const majors = MAJORS[kind]
       const area = i % 11 === 5 ? '' : String(400 + Math.floor(rnd() * 2100))
       return {
         id: i + 1,
