@@ -85,6 +85,10 @@ describe('the seeded admission world', () => {
     ).body.data
     expect(byName.length).toBeGreaterThan(0)
     expect(byName.every((s: any) => s.name.includes(named))).toBe(true)
+    // a score with a fraction, as typed
+    const half = await t.api('POST', RECOMMEND, { scores: 520.5, type: '中职类', year: '2025' })
+    expect(half.body.code).toBe(1000)
+    expect(half.body.data.length).toBeGreaterThan(0)
   })
 
   it('refuses a score that is not a number in range with a clear message, never a 500', async () => {
