@@ -437,13 +437,15 @@ export default defineSeed({
             ? ''
             : `${AREA_CODE[city]}-8${String(1000000 + Math.floor(rnd() * 8999999)).slice(0, 7)}`,
         http: i % 17 === 9 ? '' : `https://www.${slug}.edu.cn`,
-        images: JSON.stringify(i % 15 === 14 ? [] : [0, 3, 5].map((k) => pic(`campus-${((i + k) % 8) + 1}`))),
+        images: JSON.stringify([0, 3, 5].map((k) => pic(`campus-${((i + k) % 8) + 1}`))),
         pz: `教学楼${3 + (i % 5)}栋，实训中心${2 + (i % 3)}座，图书馆藏书${40 + (i % 7) * 10}万册，标准运动场${1 + (i % 2)}个。`,
         st: `学生食堂${2 + (i % 3)}个，提供早中晚三餐及夜宵，设清真窗口，就餐采用校园卡结算。`,
         ss: `学生公寓${DORMS[i % DORMS.length].replace(/,/g, '、')}，24小时热水，公寓楼配有自习室和洗衣房。`,
         ...stamps(now - (400 - i) * DAY),
       }
     })
+    // the least popular school has no campus pictures yet
+    schools.reduce((a, b) => (b.rqz < a.rqz ? b : a)).images = '[]'
     await insertMany(db, 'school_info', schools)
     await resetSequence(db, 'school_info')
     await insertMany(
