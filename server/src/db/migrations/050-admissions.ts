@@ -119,7 +119,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('createTime', 'varchar(19)', (c) => c.notNull())
     .addColumn('updateTime', 'varchar(19)', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('school_news_school').on('school_news').columns(['school', 'id']).execute()
+  await db.schema
+    .createIndex('school_news_school')
+    .on('school_news')
+    .columns(['school', 'createTime'])
+    .execute()
 
   await db.schema
     .createTable('news_info')
