@@ -206,6 +206,16 @@ describe('the seeded admission world', () => {
     expect(rows).toHaveLength(1)
   })
 
+  it("removes a cancelled account's choices and keeps everyone else's", async () => {
+    const leaving = await loginAs(t.app, '13800001703')
+    await t.api('POST', '/api/app/school/comm/add', { comm_id: 9 }, leaving.token)
+    await t.api('POST', '/api/app/school/comm/add', { comm_id: 9 }, token)
+    expect((await t.api('POST', '/api/app/user/info/logoff', undefined, leaving.token)).body.code).toBe(1000)
+    const rows = await t.app.db.selectFrom('school_comm').select('user_id').where('comm_id', '=', 9).execute()
+    expect(rows.map((r) => r.user_id)).not.toContain(leaving.userId)
+    expect(rows).toHaveLength(1)
+  })
+
   it('lists every school with only the lookup fields, and pages them by name, level and ownership', async () => {
     const list = (await t.api('POST', '/api/wx/school/info/list')).body.data
     expect(list.length).toBeGreaterThanOrEqual(40)
