@@ -1,5 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { Type, type Static } from 'typebox'
+import { Type } from 'typebox'
+import { given, IdQuery, IdsBody, type TypedPlugin } from '../schemas/common.js'
 import { ok, userId } from '../context.js'
 import { fail, invalid } from '../errors.js'
 import { timeText } from '../db/time.js'
@@ -11,15 +11,6 @@ export type Kind = 0 | 1
 
 const id = Type.Integer({ minimum: 0 })
 const optionalId = Type.Optional(Type.Union([id, Type.Null(), Type.Literal('')]))
-const IdQuery = Type.Object({ id: Type.Integer({ minimum: 1 }) })
-const IdsBody = Type.Object({
-  ids: Type.Union([
-    Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: 500 }),
-    Type.Integer({ minimum: 1 }),
-  ]),
-})
-
-const given = (v: unknown): v is number => typeof v === 'number'
 
 /** Most questions a mock-exam paper draws. */
 export const EXAM_SIZE = 75
@@ -41,7 +32,7 @@ function presentBank(kind: Kind, b: NonNullable<Awaited<ReturnType<typeof findBa
   }
 }
 
-export function banksPlugin(kind: Kind): FastifyPluginAsync {
+export function banksPlugin(kind: Kind): TypedPlugin {
   const parentKey = kind === 0 ? 'parent_id' : 'pid'
   const ListBody = Type.Object({ [parentKey]: optionalId })
   return async (app) => {
@@ -61,7 +52,7 @@ export function banksPlugin(kind: Kind): FastifyPluginAsync {
     })
     app.get('/info', { schema: { querystring: IdQuery } }, async (req) => {
       const uid = userId(req)
-      const bank = await findBank(db, kind, (req.query as { id: number }).id)
+      const bank = await findBank(db, kind, req.query.id)
       if (!bank) return ok(null)
       const owned = await ownedBanks(db, uid, [bank.id])
       return ok(presentBank(kind, bank, owned.has(bank.id)))
@@ -71,13 +62,13 @@ export function banksPlugin(kind: Kind): FastifyPluginAsync {
 
 // chapters ---------------------------------------------------------------------------------------
 
-export function chaptersPlugin(kind: Kind): FastifyPluginAsync {
+export function chaptersPlugin(kind: Kind): TypedPlugin {
   const ListBody = Type.Object({ parent_id: optionalId })
   return async (app) => {
     const db = app.db
     app.post('/list', { schema: { body: ListBody } }, async (req) => {
       userId(req)
-      const bankId = (req.body as Static<typeof ListBody>).parent_id
+      const bankId = req.body.parent_id
       if (!given(bankId)) invalid('缺少参数 parent_id')
       const chapters = await db
         .selectFrom('qb_chapter')
@@ -117,7 +108,7 @@ export function chaptersPlugin(kind: Kind): FastifyPluginAsync {
 
 // questions --------------------------------------------------------------------------------------
 
-export function questionsPlugin(kind: Kind): FastifyPluginAsync {
+export function questionsPlugin(kind: Kind): TypedPlugin {
   const ListBody = Type.Object({
     chapter_id: optionalId,
     banks_id: optionalId,
@@ -134,7 +125,7 @@ export function questionsPlugin(kind: Kind): FastifyPluginAsync {
     // by chapter (in chapter order), or by bank and type (in chapter order, then the bank's order)
     app.post('/list', { schema: { body: ListBody } }, async (req) => {
       const uid = userId(req)
-      const body = req.body as Static<typeof ListBody>
+      const body = req.body
       if (given(body.chapter_id)) {
         const chapter = await db
           .selectFrom('qb_chapter')
@@ -169,7 +160,7 @@ export function questionsPlugin(kind: Kind): FastifyPluginAsync {
     // every question of the bank in random order
     app.post('/zh', { schema: { body: BankBody } }, async (req) => {
       const uid = userId(req)
-      const { banks_id } = req.body as Static<typeof BankBody>
+      const { banks_id } = req.body
       await practisableBank(db, uid, kind, banks_id)
       return ok(await presentQuestions(db, uid, shuffled(await ofBank(banks_id).execute())))
     })
@@ -177,7 +168,7 @@ export function questionsPlugin(kind: Kind): FastifyPluginAsync {
     // a paper of up to 75 random questions
     app.post('/examin', { schema: { body: BankBody } }, async (req) => {
       const uid = userId(req)
-      const { banks_id } = req.body as Static<typeof BankBody>
+      const { banks_id } = req.body
       await practisableBank(db, uid, kind, banks_id)
       const paper = shuffled(await ofBank(banks_id).execute()).slice(0, EXAM_SIZE)
       return ok(await presentQuestions(db, uid, paper))
@@ -188,7 +179,7 @@ export function questionsPlugin(kind: Kind): FastifyPluginAsync {
 // wrong book and favourites ----------------------------------------------------------------------
 
 /** The user's rows about questions: the wrong book ("qb_topic") or the favourites ("qb_collector"). */
-export function userQuestionsPlugin(kind: Kind, table: 'qb_topic' | 'qb_collector'): FastifyPluginAsync {
+export function userQuestionsPlugin(kind: Kind, table: 'qb_topic' | 'qb_collector'): TypedPlugin {
   const rowKey = table === 'qb_topic' ? 'topicId' : 'collectorId'
   const ListBody = Type.Object({ banksId: optionalId, create_id: optionalId })
   const AddBody = Type.Object({
@@ -200,7 +191,7 @@ export function userQuestionsPlugin(kind: Kind, table: 'qb_topic' | 'qb_collecto
 
     app.post('/list', { schema: { body: ListBody } }, async (req) => {
       const uid = userId(req)
-      const body = req.body as Static<typeof ListBody>
+      const body = req.body
       let qb = db
         .selectFrom(`${table} as u`)
         .innerJoin('qb_question as q', 'q.id', 'u.create_id')
@@ -217,7 +208,7 @@ export function userQuestionsPlugin(kind: Kind, table: 'qb_topic' | 'qb_collecto
 
     app.post('/add', { schema: { body: AddBody } }, async (req) => {
       const uid = userId(req)
-      const { create_id, banksId } = req.body as Static<typeof AddBody>
+      const { create_id, banksId } = req.body
       const question = await db
         .selectFrom('qb_question')
         .select(['id'])
@@ -244,7 +235,7 @@ export function userQuestionsPlugin(kind: Kind, table: 'qb_topic' | 'qb_collecto
 
     app.post('/delete', { schema: { body: IdsBody } }, async (req) => {
       const uid = userId(req)
-      const raw = (req.body as Static<typeof IdsBody>).ids
+      const raw = req.body.ids
       const ids = Array.isArray(raw) ? raw : [raw]
       await db
         .deleteFrom(table)

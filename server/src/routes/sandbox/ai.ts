@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { TypedPlugin } from '../../schemas/common.js'
 import { Type, type Static } from 'typebox'
 import { isLoopback, type Settings } from '../../config.js'
 
@@ -53,8 +53,8 @@ h1{font-size:20px;margin:0 0 4px;color:#1f6feb}
 </main></body></html>`
 }
 
-const plugin: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: Static<typeof Query> }>(
+const plugin: TypedPlugin = async (app) => {
+  app.get(
     '/',
     { schema: { querystring: Query } },
     async (req, reply) => {

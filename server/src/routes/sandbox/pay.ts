@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { FastifyInstance } from 'fastify'
+import type { TypedPlugin } from '../../schemas/common.js'
 import { Type, type Static } from 'typebox'
 import type { Settings } from '../../config.js'
 import { SandboxPayment } from '../../providers/payment/sandbox.js'
@@ -34,7 +35,7 @@ async function deliver(app: FastifyInstance, url: string, body: Record<string, u
 }
 
 // stands where the wallet app would: shows what a signed order asks for, and pays it
-const plugin: FastifyPluginAsync = async (app) => {
+const plugin: TypedPlugin = async (app) => {
   const providerOf = (name: Body['provider']) => {
     const p = app.providers.payments.get(name)
     return p instanceof SandboxPayment ? p : null

@@ -1,5 +1,6 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { Type, type Static } from 'typebox'
+import type { FastifyRequest } from 'fastify'
+import type { TypedPlugin } from '../../../schemas/common.js'
+import { Type } from 'typebox'
 import { ok } from '../../../context.js'
 import { invalid } from '../../../errors.js'
 import { sniffImage, storeImage } from '../../../uploads.js'
@@ -15,7 +16,7 @@ function baseAddress(req: FastifyRequest, publicUrl: string): string {
   return publicUrl || `${req.protocol}://${req.host}`
 }
 
-const plugin: FastifyPluginAsync = async (app) => {
+const plugin: TypedPlugin = async (app) => {
   const { store } = app.providers
 
   app.get('/uploadMode', async () => ok({ mode: store.mode, type: store.type }))
@@ -44,7 +45,7 @@ const plugin: FastifyPluginAsync = async (app) => {
   })
 
   // the agreement pages of the one-tap login screen, from the documents
-  app.get<{ Querystring: Static<typeof HtmlQuery> }>(
+  app.get(
     '/html',
     { config: { access: 'none' }, schema: { querystring: HtmlQuery } },
     async (req, reply) => {

@@ -1,5 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { Type, type Static } from 'typebox'
+import type { TypedPlugin } from '../../../schemas/common.js'
+import { Type } from 'typebox'
 import { ok } from '../../../context.js'
 
 const DataBody = Type.Object({
@@ -19,9 +19,9 @@ const ENTRY_COLUMNS = [
   'updateTime',
 ] as const
 
-const plugin: FastifyPluginAsync = async (app) => {
+const plugin: TypedPlugin = async (app) => {
   // entries by type: of the named types, of one type id, or of every type when neither is given
-  app.post<{ Body: Static<typeof DataBody> }>(
+  app.post(
     '/data',
     { config: { access: 'public' }, schema: { body: DataBody } },
     async (req) => {

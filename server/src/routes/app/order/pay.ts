@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { TypedPlugin } from '../../../schemas/common.js'
 import { randomBytes } from 'node:crypto'
 import { Type, type Static } from 'typebox'
 import { ok, userId } from '../../../context.js'
@@ -273,7 +274,7 @@ async function notify(
     : reply.type('text/plain').send('success')
 }
 
-const plugin: FastifyPluginAsync = async (app) => {
+const plugin: TypedPlugin = async (app) => {
   const create = (method: 'wxpay' | 'alipay' | null) => async (req: FastifyRequest) =>
     ok(await createOrder(app, req, method))
   app.post('/apppay', { schema: { body: OrderBody } }, create('wxpay'))

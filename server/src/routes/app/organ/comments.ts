@@ -1,6 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { TypedPlugin } from '../../../schemas/common.js'
 import type { Kysely } from 'kysely'
-import { Type, type Static } from 'typebox'
+import { Type } from 'typebox'
 import { controllerPlugin, defineController } from '../../../controller/factory.js'
 import { ok, userId } from '../../../context.js'
 import { fail, invalid } from '../../../errors.js'
@@ -33,10 +33,10 @@ const reads = defineController({
   defaultOrder: ['createTime', 'desc'],
 })
 
-const plugin: FastifyPluginAsync = async (app) => {
+const plugin: TypedPlugin = async (app) => {
   await app.register(controllerPlugin(reads))
 
-  app.post<{ Body: Static<typeof AddBody> }>('/add', { schema: { body: AddBody } }, async (req) => {
+  app.post('/add', { schema: { body: AddBody } }, async (req) => {
     const author = userId(req)
     const { index_id, imgs = [], score = 5 } = req.body
     const content = req.body.content.trim()

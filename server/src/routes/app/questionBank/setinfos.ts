@@ -1,12 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { Type, type Static } from 'typebox'
+import type { TypedPlugin } from '../../../schemas/common.js'
+import { Type } from 'typebox'
 import { ok } from '../../../context.js'
 
 const Query = Type.Object({ id: Type.Integer({ minimum: 1 }) })
 
 // the landing pictures of the categories page
-const plugin: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: Static<typeof Query> }>(
+const plugin: TypedPlugin = async (app) => {
+  app.get(
     '/infos',
     { config: { access: 'public' }, schema: { querystring: Query } },
     async (req) => {

@@ -1,5 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { Type, type Static } from 'typebox'
+import type { TypedPlugin } from '../../../schemas/common.js'
+import { Type } from 'typebox'
 import { ok, userId } from '../../../context.js'
 import { fail, invalid } from '../../../errors.js'
 import { cancelAccount, profile } from '../../../auth/accounts.js'
@@ -29,14 +29,14 @@ function isPictureAddress(text: string): boolean {
   }
 }
 
-const plugin: FastifyPluginAsync = async (app) => {
+const plugin: TypedPlugin = async (app) => {
   app.get('/person', async (req) => {
     const user = await profile(app.db, userId(req))
     if (!user) fail('用户不存在')
     return ok(user)
   })
 
-  app.post<{ Body: Static<typeof UpdateBody> }>(
+  app.post(
     '/updatePerson',
     { schema: { body: UpdateBody } },
     async (req) => {
@@ -62,7 +62,7 @@ const plugin: FastifyPluginAsync = async (app) => {
   })
 
   // content check of a text the user is about to post; the user comes from the token, not `openid`
-  app.post<{ Body: Static<typeof CheckBody> }>(
+  app.post(
     '/getAccessToken',
     { schema: { body: CheckBody } },
     async (req) => {

@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import { Type, type Static } from 'typebox'
+import type { FastifyInstance } from 'fastify'
+import type { TypedPlugin } from '../../../schemas/common.js'
+import { Type } from 'typebox'
 import { ok } from '../../../context.js'
 import { ApiFailure, Code, fail, tooMany } from '../../../errors.js'
 import { hit, limit, unhit } from '../../../auth/limits.js'
@@ -80,8 +81,8 @@ async function attempt<T>(
   return result
 }
 
-const plugin: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: Static<typeof PasswordBody> }>(
+const plugin: TypedPlugin = async (app) => {
+  app.post(
     '/password',
     { ...open, schema: { body: PasswordBody } },
     async (req) => {
@@ -102,7 +103,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: Static<typeof CaptchaQuery> }>(
+  app.get(
     '/captcha',
     { ...open, schema: { querystring: CaptchaQuery } },
     async (req) => {
@@ -112,7 +113,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: Static<typeof SmsBody> }>(
+  app.post(
     '/smsCode',
     { ...open, schema: { body: SmsBody } },
     async (req) => {
@@ -121,7 +122,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: Static<typeof PhoneBody> }>(
+  app.post(
     '/phone',
     { ...open, schema: { body: PhoneBody } },
     async (req) => {
@@ -136,7 +137,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: Static<typeof WxBody> }>('/wxApp', { ...open, schema: { body: WxBody } }, async (req) => {
+  app.post('/wxApp', { ...open, schema: { body: WxBody } }, async (req) => {
     const tokens = await attempt(app, req.ip, null, async () => {
       const who = await app.providers.wechat.exchangeCode(req.body.code)
       if (!who) fail('微信授权已失效，请重新授权')
@@ -147,7 +148,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     return ok(tokens)
   })
 
-  app.post<{ Body: Static<typeof UniBody> }>(
+  app.post(
     '/uniPhone',
     { ...open, schema: { body: UniBody } },
     async (req) => {
@@ -163,7 +164,7 @@ const plugin: FastifyPluginAsync = async (app) => {
   )
 
   // judged by the refresh token alone; the expired access token it carries is not read
-  app.post<{ Body: Static<typeof RefreshBody> }>(
+  app.post(
     '/refreshToken',
     { ...open, schema: { body: RefreshBody } },
     async (req) => {
