@@ -7,7 +7,8 @@ import { fail } from '../../../errors.js'
 import { timeText } from '../../../db/time.js'
 import { OrderStatus, OrderType } from '../../../db/tables/orders.js'
 import { productSource, toCents, toYuan, type Product } from '../../../orders/products.js'
-import { groupSize, owns, settleOrder } from '../../../orders/settle.js'
+import { groupSize, settleOrder } from '../../../orders/settle.js'
+import { owns } from '../../../orders/entitlements.js'
 import type { PaymentProvider } from '../../../providers/payment.js'
 
 const text = (max: number) => Type.Optional(Type.String({ maxLength: max }))

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
 import { migrate } from '../src/db/migrate.js'
+import { seedOrder, type NamedSeed } from '../src/db/seed.js'
 
 const migration = (table: string) =>
   `export async function up(db) { await db.schema.createTable('${table}').addColumn('id', 'integer').execute() }\n`
@@ -33,5 +34,27 @@ describe('migrator', () => {
       await db.destroy()
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('seed order', () => {
+  const seedsOf = (after: Record<string, string[]>): NamedSeed[] =>
+    Object.entries(after).map(([name, deps]) => ({
+      name,
+      def: { tables: [], after: deps, run: async () => {} },
+    }))
+
+  it('runs each seed after the seeds it names, ties by name', () => {
+    const order = seedOrder(
+      seedsOf({ orders: ['account', 'videos'], videos: ['content'], content: [], account: [], forum: [] }),
+    )
+    expect(order.map((s) => s.name)).toEqual(['account', 'content', 'forum', 'videos', 'orders'])
+  })
+
+  it.each([
+    [{ orders: ['acount'], account: [] }, /seed orders: unknown seed "acount"/],
+    [{ a: ['b'], b: ['a'] }, /seeds a, b wait on each other/],
+  ])('refuses a dependency that cannot be met', (after, message) => {
+    expect(() => seedOrder(seedsOf(after))).toThrow(message)
   })
 })
