@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import { stamps, timeText } from '../db/time.js'
 import { fail } from '../errors.js'
-import type { AccountHooks } from '../context.js'
+import type { AccountHooks } from './hooks.js'
 import type { TokenService } from './tokens.js'
 
 // Algorithm.Argon2id (a const enum that isolated modules cannot read)

@@ -1,6 +1,7 @@
-import type { Kysely, Transaction } from 'kysely'
+import type { Kysely, Selectable, Transaction } from 'kysely'
 import type { Database } from '../db/types.js'
-import { OrderType } from '../db/tables/orders.js'
+import { OrderType, type OrderCourseTable } from '../db/tables/orders.js'
+import { productSource, type ProductSummary } from './products.js'
 import { timeText } from '../db/time.js'
 
 /** Whether the user holds the entitlement to a bank (type 0) or course (type 1). */
@@ -80,4 +81,36 @@ export async function grantEntitlement(
     })
     .onConflict((oc) => oc.column('order_id').doNothing())
     .execute()
+}
+
+function parseProgress(text: string): unknown[] {
+  try {
+    const list = JSON.parse(text)
+    return Array.isArray(list) ? list : []
+  } catch {
+    return []
+  }
+}
+
+/** Entitlement rows as the user's list shows them: the progress parsed, the product's count and picture. */
+export async function presentEntitlements(db: Kysely<Database>, rows: Selectable<OrderCourseTable>[]) {
+  // counts and pictures of the products, one query per kind of product
+  const summaries = new Map<number, Map<number, ProductSummary>>()
+  for (const type of new Set(rows.map((r) => r.type))) {
+    const ids = rows
+      .filter((r) => r.type === type)
+      .map((r) => Number(type === 1 ? r.course_id : r.tiku_id))
+      .filter((id) => id > 0)
+    const source = productSource(type)
+    summaries.set(type, (await source?.summarize?.(db, [...new Set(ids)])) ?? new Map())
+  }
+  return rows.map((r) => {
+    const summary = summaries.get(r.type)?.get(Number(r.type === 1 ? r.course_id : r.tiku_id))
+    return {
+      ...r,
+      progress: parseProgress(r.progress),
+      count: summary?.count ?? 0,
+      imgUrl: summary?.imgUrl ?? '',
+    }
+  })
 }

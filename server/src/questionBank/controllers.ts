@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import { given, IdQuery, IdsBody, type TypedPlugin } from '../schemas/common.js'
-import { ok, userId } from '../context.js'
+import { ok, userId } from '../reply.js'
 import { fail, invalid } from '../errors.js'
 import { timeText } from '../db/time.js'
 import { findBank, ownedBanks, practisableBank } from './access.js'

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox'
 import { defineController, method } from '../../../controller/factory.js'
-import { userId } from '../../../context.js'
+import { userId } from '../../../reply.js'
 import { fail, invalid } from '../../../errors.js'
 import { stamps, timeText } from '../../../db/time.js'
 

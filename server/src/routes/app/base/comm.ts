@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { TypedPlugin } from '../../../schemas/common.js'
 import { Type } from 'typebox'
-import { ok } from '../../../context.js'
+import { ok } from '../../../reply.js'
 import { invalid } from '../../../errors.js'
 import { sniffImage, storeImage } from '../../../uploads.js'
 import { escapeHtml, sanitizeHtml } from '../../../html/sanitize.js'

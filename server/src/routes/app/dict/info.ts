@@ -1,6 +1,6 @@
 import type { TypedPlugin } from '../../../schemas/common.js'
 import { Type } from 'typebox'
-import { ok } from '../../../context.js'
+import { ok } from '../../../reply.js'
 
 const DataBody = Type.Object({
   types: Type.Optional(Type.Array(Type.String({ maxLength: 50 }), { maxItems: 50 })),

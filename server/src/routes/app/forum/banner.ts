@@ -1,5 +1,5 @@
 import { defineController, method } from '../../../controller/factory.js'
-import { PagesBody, sortedPage } from '../../../forum.js'
+import { PagesBody, sortedPage } from '../../../forum/pages.js'
 
 // the home page's carousel
 export default defineController({

@@ -1,7 +1,7 @@
 import type { TypedPlugin } from '../../../schemas/common.js'
 import { Type } from 'typebox'
 import { controllerPlugin, defineController } from '../../../controller/factory.js'
-import { ok, userId } from '../../../context.js'
+import { ok, userId } from '../../../reply.js'
 import { fail, invalid } from '../../../errors.js'
 import { stamps } from '../../../db/time.js'
 import { profile } from '../../../auth/accounts.js'

@@ -1,5 +1,5 @@
 import { defineController, method } from '../../../controller/factory.js'
-import { PagesBody, sortedPage } from '../../../forum.js'
+import { PagesBody, sortedPage } from '../../../forum/pages.js'
 
 // the hot posts of the home feed
 export default defineController({

@@ -1,15 +1,12 @@
-import type { TypedPlugin } from '../../../schemas/common.js'
-import type { Selectable } from 'kysely'
 import { Type } from 'typebox'
-import { ok, userId } from '../../../context.js'
+import { ok, userId } from '../../../reply.js'
 import { fail } from '../../../errors.js'
 import { timeText } from '../../../db/time.js'
 import { pageOf } from '../../../db/paging.js'
-import { pageFields } from '../../../schemas/common.js'
-import type { OrderCourseTable } from '../../../db/tables/orders.js'
-import { productSource, type ProductSummary } from '../../../orders/products.js'
+import { given, OptionalFilter, pageFields, type TypedPlugin } from '../../../schemas/common.js'
+import { presentEntitlements } from '../../../orders/entitlements.js'
 
-const filter = Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.Null(), Type.Literal('')]))
+const filter = OptionalFilter()
 
 const PageBody = Type.Object({
   ...pageFields(500, 100_000),
@@ -28,17 +25,6 @@ const UpdateBody = Type.Object({
   progress: Type.Array(ProgressEntry, { maxItems: 5000 }),
 })
 
-const given = (v: unknown): v is number => typeof v === 'number'
-
-function parseProgress(text: string): unknown[] {
-  try {
-    const list = JSON.parse(text)
-    return Array.isArray(list) ? list : []
-  } catch {
-    return []
-  }
-}
-
 // the calling user's entitlements to banks and courses, with their learning progress
 const plugin: TypedPlugin = async (app) => {
   const db = app.db
@@ -54,27 +40,7 @@ const plugin: TypedPlugin = async (app) => {
       await pageOf(base, {
         page: body.page,
         size: body.size,
-        present: async (rows: Selectable<OrderCourseTable>[]) => {
-          // counts and pictures of the products, one query per kind of product
-          const summaries = new Map<number, Map<number, ProductSummary>>()
-          for (const type of new Set(rows.map((r) => r.type))) {
-            const ids = rows
-              .filter((r) => r.type === type)
-              .map((r) => Number(type === 1 ? r.course_id : r.tiku_id))
-              .filter((id) => id > 0)
-            const source = productSource(type)
-            summaries.set(type, (await source?.summarize?.(db, [...new Set(ids)])) ?? new Map())
-          }
-          return rows.map((r) => {
-            const summary = summaries.get(r.type)?.get(Number(r.type === 1 ? r.course_id : r.tiku_id))
-            return {
-              ...r,
-              progress: parseProgress(r.progress),
-              count: summary?.count ?? 0,
-              imgUrl: summary?.imgUrl ?? '',
-            }
-          })
-        },
+        present: (rows) => presentEntitlements(db, rows),
       }),
     )
   })

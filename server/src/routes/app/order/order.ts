@@ -1,9 +1,10 @@
 import type { TypedPlugin } from '../../../schemas/common.js'
 import { Type } from 'typebox'
-import { ok, userId } from '../../../context.js'
+import { ok, userId } from '../../../reply.js'
 import { fail, invalid } from '../../../errors.js'
 import { timeText } from '../../../db/time.js'
 import { OrderStatus } from '../../../db/tables/orders.js'
+import { GROUP_FIELDS, PERSONAL_FIELDS } from '../../../orders/records.js'
 import { pageOf } from '../../../db/paging.js'
 import { IdQuery, pageFields } from '../../../schemas/common.js'
 
@@ -21,31 +22,6 @@ const UpdateBody = Type.Object({
 })
 
 const MAX_SIZE = 100
-
-/** What another user may see of an order: what joining its group buy needs. */
-export const GROUP_FIELDS = [
-  'id',
-  'productId',
-  'types',
-  'majorName',
-  'groupId',
-  'groupPrice',
-  'productName',
-  'orderType',
-  'orderStatus',
-] as const
-
-/** Personal columns that an account's cancellation clears from its orders. */
-export const PERSONAL_FIELDS = {
-  user_name: '',
-  name: '',
-  mobile: '',
-  province: '',
-  city: '',
-  district: '',
-  address: '',
-  remark: '',
-} as const
 
 const plugin: TypedPlugin = async (app) => {
   const db = app.db

@@ -3,7 +3,7 @@ import { Type } from 'typebox'
 import { IdBody, IdQuery } from '../../../schemas/common.js'
 import { defineController, method } from '../../../controller/factory.js'
 import { fail } from '../../../errors.js'
-import { institutionTable, presentInstitution } from '../../../organ.js'
+import { institutionTable, presentInstitution } from '../../../organ/institutions.js'
 
 const NearBody = Type.Object({
   latitude: Type.Number({ minimum: -90, maximum: 90 }),

@@ -1,6 +1,6 @@
 import type { TypedPlugin } from '../../../schemas/common.js'
 import { Type } from 'typebox'
-import { ok, userId } from '../../../context.js'
+import { ok, userId } from '../../../reply.js'
 import { fail } from '../../../errors.js'
 import { stamps } from '../../../db/time.js'
 

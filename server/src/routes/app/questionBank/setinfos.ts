@@ -1,6 +1,6 @@
 import type { TypedPlugin } from '../../../schemas/common.js'
 import { Type } from 'typebox'
-import { ok } from '../../../context.js'
+import { ok } from '../../../reply.js'
 
 const Query = Type.Object({ id: Type.Integer({ minimum: 1 }) })
 

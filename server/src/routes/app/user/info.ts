@@ -1,6 +1,6 @@
 import type { TypedPlugin } from '../../../schemas/common.js'
 import { Type } from 'typebox'
-import { ok, userId } from '../../../context.js'
+import { ok, userId } from '../../../reply.js'
 import { fail, invalid } from '../../../errors.js'
 import { cancelAccount, profile } from '../../../auth/accounts.js'
 import { timeText } from '../../../db/time.js'

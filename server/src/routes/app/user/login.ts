@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypedPlugin } from '../../../schemas/common.js'
 import { Type } from 'typebox'
-import { ok } from '../../../context.js'
+import { ok } from '../../../reply.js'
 import { ApiFailure, Code, fail, tooMany } from '../../../errors.js'
 import { hit, limit, unhit } from '../../../auth/limits.js'
 import {

@@ -1,6 +1,6 @@
 import type { SelectQueryBuilder } from 'kysely'
-import { pageOf } from './db/paging.js'
-import { pageFields } from './schemas/common.js'
+import { pageOf } from '../db/paging.js'
+import { pageFields } from '../schemas/common.js'
 import { Type, type Static } from 'typebox'
 
 /** Body of the home page's paged reads ("pages"): `page` from 1 and `size`. */
