@@ -274,7 +274,12 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
       const size = Math.min((body.size as number | undefined) ?? 20, maxSize)
       const base = await filtered(req, body)
       const sorted = await ordered(base, body)
-      return pageOf(base, { page, size, rows: () => sorted.selectAll(), present: (rows: Row[]) => rows.map(present) })
+      return pageOf(base, {
+        page,
+        size,
+        rows: () => sorted.selectAll(),
+        present: (rows: Row[]) => rows.map(present),
+      })
     })
 
     route('info', 'get', { querystring: IdQuery }, async (req) => {
@@ -346,7 +351,8 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
         url: `/${name}`,
         schema: m.schema?.querystring || m.schema?.body ? m.schema : undefined,
         config: { access: m.access ?? 'user' },
-        handler: async (req) => ok(await m.handler(req as never, { app, db: app.db, userId: req.user?.id ?? null })),
+        handler: async (req) =>
+          ok(await m.handler(req as never, { app, db: app.db, userId: req.user?.id ?? null })),
       })
     }
 

@@ -38,7 +38,9 @@ export async function pageOf<Row = any, R = Row>(
       .limit(size)
       .offset((page - 1) * size)
       .execute() as Promise<Row[]>,
-    base.select(sql<number>`count(*)`.as('total')).executeTakeFirst() as Promise<{ total: unknown } | undefined>,
+    base.select(sql<number>`count(*)`.as('total')).executeTakeFirst() as Promise<
+      { total: unknown } | undefined
+    >,
   ])
   const list = opts.present ? await opts.present(found) : (found as unknown as R[])
   return { list, pagination: { page, size, total: Number(count?.total ?? 0) } }

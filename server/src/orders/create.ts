@@ -9,6 +9,7 @@ import { productSource, toCents, toYuan, type Product } from './products.js'
 import { groupSize, settleOrder } from './settle.js'
 import { owns } from './entitlements.js'
 import type { OrderBody } from './schemas.js'
+import { BankKind } from '../db/tables/questionBank.js'
 
 const GROUP_ID = /^[A-Za-z0-9]{16}$/
 
@@ -77,7 +78,7 @@ export async function createOrder(
   const body = req.body
   const source = productSource(body.type)
   if (!source) fail('暂不支持购买该商品')
-  const product = await source.load(app.db, body.productId, body.types ?? 0)
+  const product = await source.load(app.db, body.productId, body.types ?? BankKind.ordinary)
   if (!product) fail('商品不存在或已下架')
 
   const groupId = body.groupId?.trim() ?? ''

@@ -26,7 +26,6 @@ async function lockGroup(trx: Transaction<Database>, groupId: string): Promise<v
   if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(hashtext(${'group:' + groupId}))`.execute(trx)
 }
 
-
 function findOrder(trx: Kysely<Database>, orderNo: string) {
   return trx.selectFrom('order_info').selectAll().where('orderNo', '=', orderNo).executeTakeFirst()
 }

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import type { QbQuestionTable } from '../db/tables/questionBank.js'
 import type { Selectable } from 'kysely'
+import type { QuestionRecord } from './records.js'
 
 type Question = Selectable<QbQuestionTable>
 
@@ -31,7 +32,7 @@ export async function favouritesOf(
 }
 
 /** A question as the app reads it, with the caller's favourite state. */
-export function presentQuestion(q: Question, collectorId: number | undefined): Record<string, unknown> {
+export function presentQuestion(q: Question, collectorId: number | undefined): QuestionRecord {
   return {
     id: q.id,
     banks_id: q.banks_id,
@@ -54,7 +55,7 @@ export async function presentQuestions(
   db: Kysely<Database>,
   userId: number | null,
   questions: Question[],
-): Promise<Record<string, unknown>[]> {
+): Promise<QuestionRecord[]> {
   const favs = await favouritesOf(
     db,
     userId,

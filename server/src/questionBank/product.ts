@@ -1,4 +1,5 @@
 import { OrderType } from '../db/tables/orders.js'
+import { BankKind } from '../db/tables/questionBank.js'
 import type { ProductSource, ProductSummary } from '../orders/products.js'
 
 /** The picture shown for a bank in the user's list of banks. */
@@ -10,7 +11,7 @@ export const bankProduct: ProductSource = {
     const bank = await db.selectFrom('qb_bank').selectAll().where('id', '=', id).executeTakeFirst()
     if (!bank || bank.kind !== kind) return null
     let majorName: string
-    if (bank.kind === 0) {
+    if (bank.kind === BankKind.ordinary) {
       const major = await db
         .selectFrom('dict_info')
         .select('name')

@@ -54,17 +54,13 @@ h1{font-size:20px;margin:0 0 4px;color:#1f6feb}
 }
 
 const plugin: TypedPlugin = async (app) => {
-  app.get(
-    '/',
-    { schema: { querystring: Query } },
-    async (req, reply) => {
-      reply
-        .type('text/html; charset=utf-8')
-        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .header('X-Content-Type-Options', 'nosniff')
-      return page(req.query)
-    },
-  )
+  app.get('/', { schema: { querystring: Query } }, async (req, reply) => {
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('X-Content-Type-Options', 'nosniff')
+    return page(req.query)
+  })
 }
 
 export default plugin

@@ -45,27 +45,23 @@ const plugin: TypedPlugin = async (app) => {
   })
 
   // the agreement pages of the one-tap login screen, from the documents
-  app.get(
-    '/html',
-    { config: { access: 'none' }, schema: { querystring: HtmlQuery } },
-    async (req, reply) => {
-      const doc = await app.db
-        .selectFrom('forum_doc')
-        .select(['name', 'content'])
-        .where('keyName', '=', req.query.key)
-        .orderBy('id')
-        .executeTakeFirst()
-      reply
-        .type('text/html; charset=utf-8')
-        .header(
-          'Content-Security-Policy',
-          "default-src 'none'; img-src https: http: data:; style-src 'unsafe-inline'",
-        )
-        .header('X-Content-Type-Options', 'nosniff')
-      if (!doc) return reply.status(404).send(page('文档不存在', '<p>文档不存在</p>'))
-      return reply.send(page(doc.name, await sanitizeHtml(doc.content)))
-    },
-  )
+  app.get('/html', { config: { access: 'none' }, schema: { querystring: HtmlQuery } }, async (req, reply) => {
+    const doc = await app.db
+      .selectFrom('forum_doc')
+      .select(['name', 'content'])
+      .where('keyName', '=', req.query.key)
+      .orderBy('id')
+      .executeTakeFirst()
+    reply
+      .type('text/html; charset=utf-8')
+      .header(
+        'Content-Security-Policy',
+        "default-src 'none'; img-src https: http: data:; style-src 'unsafe-inline'",
+      )
+      .header('X-Content-Type-Options', 'nosniff')
+    if (!doc) return reply.status(404).send(page('文档不存在', '<p>文档不存在</p>'))
+    return reply.send(page(doc.name, await sanitizeHtml(doc.content)))
+  })
 }
 
 export default plugin

@@ -21,35 +21,31 @@ const ENTRY_COLUMNS = [
 
 const plugin: TypedPlugin = async (app) => {
   // entries by type: of the named types, of one type id, or of every type when neither is given
-  app.post(
-    '/data',
-    { config: { access: 'public' }, schema: { body: DataBody } },
-    async (req) => {
-      const { types, typeId } = req.body
-      let query = app.db.selectFrom('dict_type').select(['id', 'key'])
-      if (types?.length) query = query.where('key', 'in', types)
-      else if (typeId !== undefined) query = query.where('id', '=', typeId)
-      const kinds = await query.execute()
-      const data: Record<string, unknown[]> = {}
-      for (const name of types ?? []) data[name] = []
-      if (!kinds.length) return ok(data)
-      const entries = await app.db
-        .selectFrom('dict_info')
-        .select(ENTRY_COLUMNS)
-        .where(
-          'typeId',
-          'in',
-          kinds.map((k) => k.id),
-        )
-        .orderBy('orderNum', 'desc')
-        .orderBy('id', 'asc')
-        .execute()
-      const byId = new Map(kinds.map((k) => [k.id, k.key]))
-      for (const k of kinds) data[k.key] = []
-      for (const e of entries) data[byId.get(e.typeId)!].push(e)
-      return ok(data)
-    },
-  )
+  app.post('/data', { config: { access: 'public' }, schema: { body: DataBody } }, async (req) => {
+    const { types, typeId } = req.body
+    let query = app.db.selectFrom('dict_type').select(['id', 'key'])
+    if (types?.length) query = query.where('key', 'in', types)
+    else if (typeId !== undefined) query = query.where('id', '=', typeId)
+    const kinds = await query.execute()
+    const data: Record<string, unknown[]> = {}
+    for (const name of types ?? []) data[name] = []
+    if (!kinds.length) return ok(data)
+    const entries = await app.db
+      .selectFrom('dict_info')
+      .select(ENTRY_COLUMNS)
+      .where(
+        'typeId',
+        'in',
+        kinds.map((k) => k.id),
+      )
+      .orderBy('orderNum', 'desc')
+      .orderBy('id', 'asc')
+      .execute()
+    const byId = new Map(kinds.map((k) => [k.id, k.key]))
+    for (const k of kinds) data[k.key] = []
+    for (const e of entries) data[byId.get(e.typeId)!].push(e)
+    return ok(data)
+  })
 }
 
 export default plugin

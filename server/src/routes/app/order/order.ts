@@ -4,7 +4,8 @@ import { ok, userId } from '../../../reply.js'
 import { fail, invalid } from '../../../errors.js'
 import { timeText } from '../../../db/time.js'
 import { OrderStatus } from '../../../db/tables/orders.js'
-import { GROUP_FIELDS, PERSONAL_FIELDS } from '../../../orders/records.js'
+import { GroupOrder, Order, groupView, orderRecord, PERSONAL_FIELDS } from '../../../orders/records.js'
+import { envelope, PageOf } from '../../../schemas/reply.js'
 import { pageOf } from '../../../db/paging.js'
 import { IdQuery, pageFields } from '../../../schemas/common.js'
 
@@ -28,7 +29,7 @@ const plugin: TypedPlugin = async (app) => {
 
   // the caller's orders, newest first; without a status every paid one (unpaid orders are
   // payment attempts and have their own tab)
-  app.post('/page', { schema: { body: PageBody } }, async (req) => {
+  app.post('/page', { schema: { body: PageBody, response: envelope(PageOf(Order)) } }, async (req) => {
     const { page = 1, orderStatus, groupId } = req.body
     const size = Math.min(req.body.size ?? 20, MAX_SIZE)
     let base = db.selectFrom('order_info').where('userId', '=', userId(req))
@@ -66,7 +67,12 @@ const plugin: TypedPlugin = async (app) => {
   // the owner gets the whole order; anyone else only a group buy's joining fields
   app.get(
     '/info',
-    { schema: { querystring: IdQuery } },
+    {
+      schema: {
+        querystring: IdQuery,
+        response: envelope(Type.Union([Order, GroupOrder]), { nullable: true }),
+      },
+    },
     async (req) => {
       const me = userId(req)
       const row = await db
@@ -75,9 +81,9 @@ const plugin: TypedPlugin = async (app) => {
         .where('id', '=', req.query.id)
         .executeTakeFirst()
       if (!row) return ok(null)
-      if (row.userId === me) return ok(row)
+      if (row.userId === me) return ok(orderRecord(row))
       if (!row.groupId) return ok(null)
-      return ok(Object.fromEntries(GROUP_FIELDS.map((f) => [f, row[f]])))
+      return ok(groupView(orderRecord(row)))
     },
   )
 

@@ -6,18 +6,14 @@ const Query = Type.Object({ id: Type.Integer({ minimum: 1 }) })
 
 // the landing pictures of the categories page
 const plugin: TypedPlugin = async (app) => {
-  app.get(
-    '/infos',
-    { config: { access: 'public' }, schema: { querystring: Query } },
-    async (req) => {
-      const row = await app.db
-        .selectFrom('qb_setinfo')
-        .select(['id', 'logo', 'adImg'])
-        .where('id', '=', req.query.id)
-        .executeTakeFirst()
-      return ok(row ?? null)
-    },
-  )
+  app.get('/infos', { config: { access: 'public' }, schema: { querystring: Query } }, async (req) => {
+    const row = await app.db
+      .selectFrom('qb_setinfo')
+      .select(['id', 'logo', 'adImg'])
+      .where('id', '=', req.query.id)
+      .executeTakeFirst()
+    return ok(row ?? null)
+  })
 }
 
 export default plugin

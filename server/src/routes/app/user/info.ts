@@ -36,25 +36,21 @@ const plugin: TypedPlugin = async (app) => {
     return ok(user)
   })
 
-  app.post(
-    '/updatePerson',
-    { schema: { body: UpdateBody } },
-    async (req) => {
-      const { nickName, avatarUrl } = req.body
-      if (nickName === undefined && avatarUrl === undefined) invalid('没有可修改的内容')
-      if (avatarUrl !== undefined && !isPictureAddress(avatarUrl)) invalid('头像地址不正确')
-      await app.db
-        .updateTable('user_info')
-        .set({
-          ...(nickName !== undefined ? { nickName: nickName.trim() } : {}),
-          ...(avatarUrl !== undefined ? { avatarUrl } : {}),
-          updateTime: timeText(),
-        })
-        .where('id', '=', userId(req))
-        .execute()
-      return ok(null)
-    },
-  )
+  app.post('/updatePerson', { schema: { body: UpdateBody } }, async (req) => {
+    const { nickName, avatarUrl } = req.body
+    if (nickName === undefined && avatarUrl === undefined) invalid('没有可修改的内容')
+    if (avatarUrl !== undefined && !isPictureAddress(avatarUrl)) invalid('头像地址不正确')
+    await app.db
+      .updateTable('user_info')
+      .set({
+        ...(nickName !== undefined ? { nickName: nickName.trim() } : {}),
+        ...(avatarUrl !== undefined ? { avatarUrl } : {}),
+        updateTime: timeText(),
+      })
+      .where('id', '=', userId(req))
+      .execute()
+    return ok(null)
+  })
 
   app.post('/logoff', async (req) => {
     await cancelAccount(app.db, app.tokens, app.accounts, userId(req))
@@ -62,20 +58,16 @@ const plugin: TypedPlugin = async (app) => {
   })
 
   // content check of a text the user is about to post; the user comes from the token, not `openid`
-  app.post(
-    '/getAccessToken',
-    { schema: { body: CheckBody } },
-    async (req) => {
-      const verdict = await app.providers.content.check(req.body.text ?? '')
-      if (verdict.prohibited)
-        req.log.info({ user: userId(req), word: verdict.hit }, 'content check refused a text')
-      return ok({
-        code: 200,
-        is_prohibited: verdict.prohibited,
-        message: verdict.prohibited ? '内容可能包含不当信息' : 'ok',
-      })
-    },
-  )
+  app.post('/getAccessToken', { schema: { body: CheckBody } }, async (req) => {
+    const verdict = await app.providers.content.check(req.body.text ?? '')
+    if (verdict.prohibited)
+      req.log.info({ user: userId(req), word: verdict.hit }, 'content check refused a text')
+    return ok({
+      code: 200,
+      is_prohibited: verdict.prohibited,
+      message: verdict.prohibited ? '内容可能包含不当信息' : 'ok',
+    })
+  })
 }
 
 export default plugin
