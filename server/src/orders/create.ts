@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { userId } from '../reply.js'
+import { ownAddress } from '../config.js'
 import { fail } from '../errors.js'
 import { timeText } from '../db/time.js'
 import { OrderStatus, OrderType } from '../db/tables/orders.js'
@@ -24,8 +25,7 @@ function orderNumber(): string {
 
 /** Where the provider posts its notification: the public address when set, else the request's. */
 function notifyUrl(app: FastifyInstance, req: FastifyRequest, name: string): string {
-  const base = app.settings.upload.publicUrl || `${req.protocol}://${req.host}`
-  return `${base}/api/app/order/pay/${name}`
+  return `${ownAddress(app.settings, req)}/api/app/order/pay/${name}`
 }
 
 export type PayMethod = 'wxpay' | 'alipay'

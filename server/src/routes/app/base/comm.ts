@@ -1,7 +1,7 @@
-import type { FastifyRequest } from 'fastify'
 import type { TypedPlugin } from '../../../schemas/common.js'
 import { Type } from 'typebox'
 import { ok } from '../../../reply.js'
+import { ownAddress } from '../../../config.js'
 import { invalid } from '../../../errors.js'
 import { sniffImage, storeImage } from '../../../uploads.js'
 import { escapeHtml, sanitizeHtml } from '../../../html/sanitize.js'
@@ -10,10 +10,6 @@ const HtmlQuery = Type.Object({ key: Type.String({ maxLength: 100 }) })
 
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title><style>body{margin:0;padding:16px;font:15px/1.7 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#333;word-break:break-word}img{max-width:100%;height:auto}h1{font-size:20px}h2{font-size:17px}</style></head><body>${body}</body></html>`
-}
-
-function baseAddress(req: FastifyRequest, publicUrl: string): string {
-  return publicUrl || `${req.protocol}://${req.host}`
 }
 
 const plugin: TypedPlugin = async (app) => {
@@ -41,7 +37,7 @@ const plugin: TypedPlugin = async (app) => {
       stored = await storeImage(app.settings.dataDir, buf, kind)
     }
     if (!stored) invalid('请选择要上传的图片')
-    return ok(`${baseAddress(req, app.settings.upload.publicUrl)}/api/uploads/${stored}`)
+    return ok(`${ownAddress(app.settings, req)}/api/uploads/${stored}`)
   })
 
   // the agreement pages of the one-tap login screen, from the documents
