@@ -39,6 +39,8 @@ export interface Settings {
   refreshGrace: number
   /** the token signing key; empty: generated once under dataDir */
   tokenKey: string
+  /** argon2id cost of a password hash: memory in KiB and passes (the tests lower them) */
+  passwordHash: { memoryCost: number; timeCost: number }
   providers: {
     sms: SmsProviderName
     wechat: WechatProviderName
@@ -151,6 +153,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     refreshTokenTtl: num(env.VELMORA_REFRESH_TOKEN_TTL, 30 * 24 * 3600),
     refreshGrace: num(env.VELMORA_REFRESH_GRACE, 10),
     tokenKey: env.VELMORA_TOKEN_KEY || '',
+    passwordHash: {
+      memoryCost: num(env.VELMORA_PASSWORD_HASH_MEMORY, 19456),
+      timeCost: num(env.VELMORA_PASSWORD_HASH_TIME, 2),
+    },
     providers: {
       sms: oneOf(env, 'VELMORA_SMS_PROVIDER', SMS_PROVIDERS, 'sandbox'),
       wechat: oneOf(env, 'VELMORA_WECHAT_PROVIDER', WECHAT_PROVIDERS, 'sandbox'),

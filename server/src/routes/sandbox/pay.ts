@@ -55,7 +55,7 @@ const plugin: TypedPlugin = async (app) => {
     const note = await provider.pay(order.orderNum)
     if (!note) return reply.status(409).send({ message: '该订单已支付' })
     // the notification goes out after the payer's answer, as a provider's does
-    setImmediate(() => void deliver(app, note.url, note.body))
+    provider.track(new Promise((r) => setImmediate(r)).then(() => deliver(app, note.url, note.body)))
     return { paid: true }
   })
 }

@@ -92,7 +92,8 @@ const plugin: TypedPlugin = async (app) => {
             .where('phone', '=', phone)
             .executeTakeFirst()
         : undefined
-      if (!(await checkPassword(user?.password, req.body.password)) || !user) fail('账号或密码错误')
+      if (!(await checkPassword(user?.password, req.body.password, app.settings.passwordHash)) || !user)
+        fail('账号或密码错误')
       assertActive(user)
       return app.tokens.issue(user.id, 'password')
     })
