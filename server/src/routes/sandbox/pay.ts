@@ -41,14 +41,14 @@ const plugin: TypedPlugin = async (app) => {
     return p instanceof SandboxPayment ? p : null
   }
 
-  app.post<{ Body: Body }>('/describe', { schema: { body: Body } }, async (req, reply) => {
+  app.post('/describe', { schema: { body: Body } }, async (req, reply) => {
     const provider = providerOf(req.body.provider)
     const order = provider && (await provider.readSignedOrder(req.body.orderInfo))
     if (!order) return reply.status(400).send({ message: '订单信息无效' })
     return order
   })
 
-  app.post<{ Body: Body }>('/pay', { schema: { body: Body } }, async (req, reply) => {
+  app.post('/pay', { schema: { body: Body } }, async (req, reply) => {
     const provider = providerOf(req.body.provider)
     const order = provider && (await provider.readSignedOrder(req.body.orderInfo))
     if (!provider || !order) return reply.status(400).send({ message: '订单信息无效' })

@@ -1,12 +1,9 @@
-import type { TypedPlugin } from '../../../schemas/common.js'
-import { Type } from 'typebox'
+import { IdQuery, type TypedPlugin } from '../../../schemas/common.js'
 import { ok } from '../../../reply.js'
-
-const Query = Type.Object({ id: Type.Integer({ minimum: 1 }) })
 
 // the landing pictures of the categories page
 const plugin: TypedPlugin = async (app) => {
-  app.get('/infos', { config: { access: 'public' }, schema: { querystring: Query } }, async (req) => {
+  app.get('/infos', { config: { access: 'public' }, schema: { querystring: IdQuery } }, async (req) => {
     const row = await app.db
       .selectFrom('qb_setinfo')
       .select(['id', 'logo', 'adImg'])
