@@ -3,6 +3,7 @@ import type { Database } from '../db/types.js'
 import { OrderType, type OrderCourseTable } from '../db/tables/orders.js'
 import { productSource, type ProductSummary } from './products.js'
 import { timeText } from '../db/time.js'
+import { jsonList } from '../db/json.js'
 
 /** Whether the user holds the entitlement to a bank (type 0) or course (type 1). */
 export async function owns(
@@ -83,15 +84,6 @@ export async function grantEntitlement(
     .execute()
 }
 
-function parseProgress(text: string): unknown[] {
-  try {
-    const list = JSON.parse(text)
-    return Array.isArray(list) ? list : []
-  } catch {
-    return []
-  }
-}
-
 /** Entitlement rows as the user's list shows them: the progress parsed, the product's count and picture. */
 export async function presentEntitlements(db: Kysely<Database>, rows: Selectable<OrderCourseTable>[]) {
   // counts and pictures of the products, one query per kind of product
@@ -108,7 +100,7 @@ export async function presentEntitlements(db: Kysely<Database>, rows: Selectable
     const summary = summaries.get(r.type)?.get(Number(r.type === 1 ? r.course_id : r.tiku_id))
     return {
       ...r,
-      progress: parseProgress(r.progress),
+      progress: jsonList(r.progress),
       count: summary?.count ?? 0,
       imgUrl: summary?.imgUrl ?? '',
     }

@@ -1,19 +1,11 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
+import { jsonList } from '../db/json.js'
 import type { QbQuestionTable } from '../db/tables/questionBank.js'
 import type { Selectable } from 'kysely'
 import type { QuestionRecord } from './records.js'
 
 type Question = Selectable<QbQuestionTable>
-
-function parseOptions(text: string): unknown[] {
-  try {
-    const list = JSON.parse(text)
-    return Array.isArray(list) ? list : []
-  } catch {
-    return []
-  }
-}
 
 /** The user's favourite rows of these questions, by question id. */
 export async function favouritesOf(
@@ -40,7 +32,7 @@ export function presentQuestion(q: Question, collectorId: number | undefined): Q
     parent_id: q.parent_id,
     type: q.type,
     title: q.title,
-    options: parseOptions(q.options),
+    options: jsonList(q.options),
     answer: q.answer,
     analysis: q.analysis,
     sort: q.sort,

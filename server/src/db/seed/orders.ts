@@ -4,18 +4,11 @@ import { tableColumns } from '../schema.js'
 import { timeText } from '../time.js'
 import type { Database } from '../types.js'
 import { OrderStatus, OrderType } from '../tables/orders.js'
-import { productSource } from '../../orders/products.js'
+import { productSource, type Product } from '../../orders/products.js'
 import { grantEntitlement } from '../../orders/entitlements.js'
 
-interface Item {
-  type: number
-  id: number
-  kind: number
-  name: string
-  majorName: string
-  price: number
-  ptprice: number
-}
+/** A product as the demo orders name it: the group price is always set (the price when there is none). */
+type Item = Omit<Product, 'ptprice' | 'chargeable'> & { ptprice: number }
 
 const DAY = 86400_000
 
