@@ -43,6 +43,29 @@ export const Order = Type.Object({
   updateTime: time,
 })
 
+/** An entitlement as the user's list of banks and courses shows it. */
+export const Entitlement = Type.Object({
+  id: Type.Integer(),
+  user_id: Type.Integer(),
+  userName: Type.String(),
+  order_id: Type.Integer(),
+  /** OrderType.bank or OrderType.course */
+  type: Type.Integer(),
+  /** the bank kind */
+  types: Type.Integer(),
+  majorName: Type.String(),
+  course_id: Nullable(Type.Integer()),
+  tiku_id: Nullable(Type.Integer()),
+  productName: Type.String(),
+  /** the learning progress: { id, name, isLearned } */
+  progress: Type.Array(Type.Unknown()),
+  createTime: time,
+  updateTime: time,
+  /** questions of the bank, lessons of the course */
+  count: Type.Integer(),
+  imgUrl: Type.String(),
+})
+
 /** What another user may see of an order: what joining its group buy needs. */
 export const GROUP_FIELDS = [
   'id',

@@ -5,6 +5,8 @@ import { timeText } from '../../../db/time.js'
 import { pageOf } from '../../../db/paging.js'
 import { given, OptionalFilter, pageFields, type TypedPlugin } from '../../../schemas/common.js'
 import { presentEntitlements } from '../../../orders/entitlements.js'
+import { Entitlement } from '../../../orders/records.js'
+import { envelope, PageOf } from '../../../schemas/reply.js'
 
 const filter = OptionalFilter()
 
@@ -29,7 +31,7 @@ const UpdateBody = Type.Object({
 const plugin: TypedPlugin = async (app) => {
   const db = app.db
 
-  app.post('/page', { schema: { body: PageBody } }, async (req) => {
+  app.post('/page', { schema: { body: PageBody, response: envelope(PageOf(Entitlement)) } }, async (req) => {
     const uid = userId(req)
     const body = req.body
     let base = db.selectFrom('order_course').where('user_id', '=', uid)
