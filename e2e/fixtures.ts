@@ -6,9 +6,9 @@ import { privacyAccepted } from './helpers'
  * not built yet: a 404 from one of these is expected. Every other 404 under `/api/` fails the test,
  * so a page that calls an operation the server lacks cannot pass by showing an empty list.
  *
- * Empty: every operation the pages call today is served. A page of an area still to come (courses
- * `app/videos/*`, materials `app/book/*`, admissions `app/school/*`, news `app/news/*`, shop
- * `app/shop/*`...) that lands before its operations adds one commented line per area here, e.g.
+ * Empty: every operation the pages call today is served. A page of an area still to come (courses,
+ * materials `app/book/*`, admissions `app/school/*`, news lists, shop `app/shop/*`...) that lands
+ * before its operations adds one commented line per area here, e.g.
  *   // materials: the book list lands before its server side
  *   /^app\/book\//,
  * and the line goes once the area's operations are served.
