@@ -146,7 +146,7 @@ test.describe('commenting on an institution', () => {
 
   test('a rating moves the institution’s score in the list', async ({ page }) => {
     await loginAsNewUser(page)
-    const card = page.locator('.hotel-item').filter({ hasText: '知行教育线上辅导' })
+    const card = top(page).locator('.hotel-item').filter({ hasText: '知行教育线上辅导' })
     await openRoute(page, '/pages/organizations/index')
     await page.getByRole('tab', { name: '距离优先' }).click()
     await expect(card.locator('.hotel-item__score')).toHaveText('0.0')
