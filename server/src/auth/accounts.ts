@@ -49,9 +49,7 @@ function isUniqueViolation(err: unknown): boolean {
   return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE'
 }
 
-type Identity =
-  | { phone: string }
-  | { openid: string; unionid: string; nickname?: string; avatar?: string }
+type Identity = { phone: string } | { openid: string; unionid: string; nickname?: string; avatar?: string }
 
 /** The user of a phone number or WeChat identity, created on first login. */
 export async function findOrCreateUser(

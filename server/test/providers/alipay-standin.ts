@@ -27,10 +27,14 @@ export interface AlipayStandin extends Standin {
   openOrderString(text: string): { fields: Record<string, string>; biz: Record<string, string> } | null
   pay(orderNum: string): Trade
   /** a signed notification form of a trade, with what a test wants changed */
-  notification(trade: Trade, opts?: { change?: Record<string, string>; tamper?: Record<string, string> }): string
+  notification(
+    trade: Trade,
+    opts?: { change?: Record<string, string>; tamper?: Record<string, string> },
+  ): string
 }
 
-const rsa2 = (key: KeyObject, text: string) => createSign('RSA-SHA256').update(text, 'utf8').sign(key, 'base64')
+const rsa2 = (key: KeyObject, text: string) =>
+  createSign('RSA-SHA256').update(text, 'utf8').sign(key, 'base64')
 const verified = (key: KeyObject, text: string, sign: string) =>
   createVerify('RSA-SHA256').update(text, 'utf8').verify(key, sign, 'base64')
 
@@ -58,7 +62,11 @@ export async function alipayStandin(): Promise<AlipayStandin> {
       return reply(method, { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-app-id' }, false)
     }
     if (!verified(app.publicKey, signedText(fields, ['sign']), fields.sign)) {
-      return reply(method, { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature' }, false)
+      return reply(
+        method,
+        { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature' },
+        false,
+      )
     }
     const biz = JSON.parse(fields.biz_content ?? '{}')
     const trade = trades.get(biz.out_trade_no)
@@ -68,12 +76,15 @@ export async function alipayStandin(): Promise<AlipayStandin> {
       case 'alipay.trade.query':
         return reply(method, { ...base, trade_status: trade.trade_status, total_amount: trade.total_amount })
       case 'alipay.trade.close':
-        if (trade.trade_status !== 'WAIT_BUYER_PAY') return refused(method, 'ACQ.TRADE_STATUS_ERROR', '交易状态不合法')
+        if (trade.trade_status !== 'WAIT_BUYER_PAY')
+          return refused(method, 'ACQ.TRADE_STATUS_ERROR', '交易状态不合法')
         trade.trade_status = 'TRADE_CLOSED'
         return reply(method, base)
       case 'alipay.trade.refund': {
-        if (trade.trade_status !== 'TRADE_SUCCESS') return refused(method, 'ACQ.TRADE_STATUS_ERROR', '交易状态不合法')
-        if (Number(biz.refund_amount) > Number(trade.total_amount)) return refused(method, 'ACQ.REFUND_AMT_NOT_EQUAL_TOTAL', '退款金额超限')
+        if (trade.trade_status !== 'TRADE_SUCCESS')
+          return refused(method, 'ACQ.TRADE_STATUS_ERROR', '交易状态不合法')
+        if (Number(biz.refund_amount) > Number(trade.total_amount))
+          return refused(method, 'ACQ.REFUND_AMT_NOT_EQUAL_TOTAL', '退款金额超限')
         const repeat = trade.refunds.has(biz.out_request_no)
         trade.refunds.set(biz.out_request_no, biz.refund_amount)
         return reply(method, { ...base, fund_change: repeat ? 'N' : 'Y', refund_fee: biz.refund_amount })
@@ -92,7 +103,12 @@ export async function alipayStandin(): Promise<AlipayStandin> {
     openOrderString(text: string) {
       const pairs = text.split('&').map((p) => p.split('='))
       const fields = Object.fromEntries(pairs.map(([k, v]) => [k, decodeURIComponent(v ?? '')]))
-      if (fields.app_id !== s.appId || fields.method !== 'alipay.trade.app.pay' || fields.sign_type !== 'RSA2') return null
+      if (
+        fields.app_id !== s.appId ||
+        fields.method !== 'alipay.trade.app.pay' ||
+        fields.sign_type !== 'RSA2'
+      )
+        return null
       if (!verified(app.publicKey, signedText(fields, ['sign']), fields.sign ?? '')) return null
       const biz = JSON.parse(fields.biz_content)
       if (biz.product_code !== 'QUICK_MSECURITY_PAY') return null
@@ -115,7 +131,10 @@ export async function alipayStandin(): Promise<AlipayStandin> {
       trade.trade_status = 'TRADE_SUCCESS'
       return trade
     },
-    notification(trade: Trade, opts: { change?: Record<string, string>; tamper?: Record<string, string> } = {}) {
+    notification(
+      trade: Trade,
+      opts: { change?: Record<string, string>; tamper?: Record<string, string> } = {},
+    ) {
       const fields: Record<string, string> = {
         notify_time: '2026-12-26 14:00:00',
         notify_type: 'trade_status_sync',

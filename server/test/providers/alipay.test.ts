@@ -52,7 +52,10 @@ describe('Alipay against its stand-in', () => {
     const o = await placeOrder(t, 'alipay')
     expect(typeof o.data).toBe('string')
     const opened = ali.openOrderString(o.data)
-    expect(opened?.fields).toMatchObject({ notify_url: `${PUBLIC}/api/app/order/pay/aliNotify`, charset: 'utf-8' })
+    expect(opened?.fields).toMatchObject({
+      notify_url: `${PUBLIC}/api/app/order/pay/aliNotify`,
+      charset: 'utf-8',
+    })
     expect(opened?.biz).toMatchObject({ out_trade_no: o.orderNo, total_amount: '19.90' })
     expect(ali.openOrderString(o.data.replace('19.90', '0.01'))).toBeNull()
   })
@@ -116,7 +119,12 @@ describe('Alipay against its stand-in', () => {
     const o = await placeOrder(t, 'alipay')
     ali.openOrderString(o.data)
     await notify(ali.notification(ali.pay(o.orderNo)))
-    const first = await requestRefund(t.app, provider(), { orderNum: o.orderNo, amount: 1990, total: 1990, reason: '重复购买' })
+    const first = await requestRefund(t.app, provider(), {
+      orderNum: o.orderNo,
+      amount: 1990,
+      total: 1990,
+      reason: '重复购买',
+    })
     expect(first.state).toBe('refunded')
     const again = await requestRefund(t.app, provider(), {
       orderNum: o.orderNo,
@@ -132,7 +140,9 @@ describe('Alipay against its stand-in', () => {
       .selectAll()
       .where('orderNum', '=', o.orderNo)
       .execute()
-    expect(row).toMatchObject([{ refundNum: first.refundNum, state: 'refunded', method: 'alipay', amount: 1990 }])
+    expect(row).toMatchObject([
+      { refundNum: first.refundNum, state: 'refunded', method: 'alipay', amount: 1990 },
+    ])
   })
 
   it('tells the user when the gateway does not answer, and leaves the order unpaid', async () => {
@@ -149,7 +159,11 @@ describe('Alipay against its stand-in', () => {
       ali.mode = 'up'
     }
     expect((await orderRow(t, o.orderNo))!.orderStatus).toBe(0)
-    const pending = await t.app.db.selectFrom('payment_refund').selectAll().where('orderNum', '=', o.orderNo).execute()
+    const pending = await t.app.db
+      .selectFrom('payment_refund')
+      .selectAll()
+      .where('orderNum', '=', o.orderNo)
+      .execute()
     expect(pending).toMatchObject([{ state: 'pending' }])
   })
 })

@@ -29,7 +29,9 @@ export interface Standin {
 }
 
 /** A local stand-in of an outside party on 127.0.0.1. */
-export async function listen(handle: (req: StandinRequest) => StandinReply | Promise<StandinReply>): Promise<Standin> {
+export async function listen(
+  handle: (req: StandinRequest) => StandinReply | Promise<StandinReply>,
+): Promise<Standin> {
   const standin: Standin = { url: '', seen: [], mode: 'up', close: async () => {} }
   const server = createServer((req, res) => {
     const chunks: Buffer[] = []

@@ -45,7 +45,12 @@ export interface WxpayStandin extends Standin {
   notification(
     kind: 'transaction' | 'refund',
     resource: Record<string, unknown>,
-    opts?: { timestamp?: number; badSignature?: boolean; tamper?: (body: string) => string; apiV3Key?: string },
+    opts?: {
+      timestamp?: number
+      badSignature?: boolean
+      tamper?: (body: string) => string
+      apiV3Key?: string
+    },
   ): { headers: Record<string, string>; body: string }
   transactionOf(order: Order): Record<string, unknown>
 }
@@ -59,14 +64,17 @@ function authOk(req: StandinRequest, s: WxpayStandin): boolean {
   if (items.mchid !== s.mchid || items.serial_no !== s.serial) return false
   if (Math.abs(Date.now() / 1000 - Number(items.timestamp)) > 300) return false
   const message = `${req.method}\n${req.url}\n${items.timestamp}\n${items.nonce_str}\n${req.body}\n`
-  return createVerify('RSA-SHA256').update(message).verify(s.merchant.publicKey, items.signature ?? '', 'base64')
+  return createVerify('RSA-SHA256')
+    .update(message)
+    .verify(s.merchant.publicKey, items.signature ?? '', 'base64')
 }
 
 export async function wxpayStandin(): Promise<WxpayStandin> {
   const merchant = rsaPair()
   const platform = rsaPair()
   const apiV3Key = randomBytes(16).toString('hex')
-  const platformSign = (text: string) => createSign('RSA-SHA256').update(text).sign(platform.privateKey, 'base64')
+  const platformSign = (text: string) =>
+    createSign('RSA-SHA256').update(text).sign(platform.privateKey, 'base64')
   const signedHeaders = (body: string, timestamp = Math.floor(Date.now() / 1000)) => {
     const nonce = randomBytes(16).toString('hex')
     return {
@@ -96,7 +104,8 @@ export async function wxpayStandin(): Promise<WxpayStandin> {
     const url = new URL(req.url, 'http://x')
     const body = req.body ? JSON.parse(req.body) : {}
     if (req.method === 'POST' && url.pathname === '/v3/pay/transactions/app') {
-      if (body.mchid !== s.mchid || body.appid !== s.appid) return error(400, 'APPID_MCHID_NOT_MATCH', 'appid和mch_id不匹配')
+      if (body.mchid !== s.mchid || body.appid !== s.appid)
+        return error(400, 'APPID_MCHID_NOT_MATCH', 'appid和mch_id不匹配')
       if (!Number.isInteger(body.amount?.total) || !body.notify_url || !body.description) {
         return error(400, 'PARAM_ERROR', '参数错误')
       }
@@ -169,9 +178,17 @@ export async function wxpayStandin(): Promise<WxpayStandin> {
     refunds,
     checkAppParams(params: Record<string, unknown>) {
       const order = [...orders.values()].find((o) => o.prepay_id === params.prepayid)
-      if (!order || params.appid !== s.appid || params.partnerid !== s.mchid || params.package !== 'Sign=WXPay') return null
+      if (
+        !order ||
+        params.appid !== s.appid ||
+        params.partnerid !== s.mchid ||
+        params.package !== 'Sign=WXPay'
+      )
+        return null
       const message = `${params.appid}\n${params.timestamp}\n${params.noncestr}\n${params.prepayid}\n`
-      const ok = createVerify('RSA-SHA256').update(message).verify(merchant.publicKey, String(params.sign), 'base64')
+      const ok = createVerify('RSA-SHA256')
+        .update(message)
+        .verify(merchant.publicKey, String(params.sign), 'base64')
       return ok ? order : null
     },
     pay(orderNum: string) {
@@ -198,12 +215,21 @@ export async function wxpayStandin(): Promise<WxpayStandin> {
     notification(
       kind: 'transaction' | 'refund',
       resource: Record<string, unknown>,
-      opts: { timestamp?: number; badSignature?: boolean; tamper?: (body: string) => string; apiV3Key?: string } = {},
+      opts: {
+        timestamp?: number
+        badSignature?: boolean
+        tamper?: (body: string) => string
+        apiV3Key?: string
+      } = {},
     ) {
       const iv = randomBytes(6).toString('hex')
       const cipher = createCipheriv('aes-256-gcm', Buffer.from(opts.apiV3Key ?? apiV3Key), Buffer.from(iv))
       cipher.setAAD(Buffer.from(kind))
-      const encrypted = Buffer.concat([cipher.update(JSON.stringify(resource)), cipher.final(), cipher.getAuthTag()])
+      const encrypted = Buffer.concat([
+        cipher.update(JSON.stringify(resource)),
+        cipher.final(),
+        cipher.getAuthTag(),
+      ])
       const body = JSON.stringify({
         id: `EV-${randomBytes(8).toString('hex')}`,
         create_time: new Date().toISOString(),
@@ -220,7 +246,10 @@ export async function wxpayStandin(): Promise<WxpayStandin> {
       })
       const headers = signedHeaders(body, opts.timestamp)
       if (opts.badSignature) headers['Wechatpay-Signature'] = platformSign('something else')
-      return { headers: { ...headers, 'Content-Type': 'application/json' }, body: opts.tamper ? opts.tamper(body) : body }
+      return {
+        headers: { ...headers, 'Content-Type': 'application/json' },
+        body: opts.tamper ? opts.tamper(body) : body,
+      }
     },
   })
   return s

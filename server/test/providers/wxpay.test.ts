@@ -79,11 +79,17 @@ describe('WeChat Pay against its stand-in', () => {
     const cases: [string, { headers: Record<string, string>; body: string }][] = [
       ['bad signature', wx.notification('transaction', paid, { badSignature: true })],
       ['stale', wx.notification('transaction', paid, { timestamp: Math.floor(Date.now() / 1000) - 301 })],
-      ['from the future', wx.notification('transaction', paid, { timestamp: Math.floor(Date.now() / 1000) + 301 })],
+      [
+        'from the future',
+        wx.notification('transaction', paid, { timestamp: Math.floor(Date.now() / 1000) + 301 }),
+      ],
       ['another app', wx.notification('transaction', { ...paid, appid: 'wx0000000000000000' })],
       ['another merchant', wx.notification('transaction', { ...paid, mchid: '1900000000' })],
       ['another amount', wx.notification('transaction', { ...paid, amount: { total: 1 } })],
-      ['tampered', wx.notification('transaction', paid, { tamper: (b) => b.replace('支付成功', '支付失败') })],
+      [
+        'tampered',
+        wx.notification('transaction', paid, { tamper: (b) => b.replace('支付成功', '支付失败') }),
+      ],
       ['another key', wx.notification('transaction', paid, { apiV3Key: 'k'.repeat(32) })],
       ['a refund', wx.notification('refund', paid)],
     ]
@@ -139,7 +145,11 @@ describe('WeChat Pay against its stand-in', () => {
     const forged = await notify(wx.notification('refund', outcome, { badSignature: true }), path)
     expect(forged.statusCode).toBe(400)
     const row = () =>
-      t.app.db.selectFrom('payment_refund').selectAll().where('refundNum', '=', refundNum).executeTakeFirstOrThrow()
+      t.app.db
+        .selectFrom('payment_refund')
+        .selectAll()
+        .where('refundNum', '=', refundNum)
+        .executeTakeFirstOrThrow()
     expect((await row()).state).toBe('pending')
     expect((await notify(wx.notification('refund', outcome), path)).statusCode).toBe(204)
     // a late notification of another outcome changes nothing

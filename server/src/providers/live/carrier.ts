@@ -31,7 +31,10 @@ export class LiveCarrier implements CarrierProvider {
     private readonly log: FastifyBaseLogger,
   ) {
     requireSetting(settings.carrier.accessKeyId, 'VELMORA_CARRIER_ACCESS_KEY_ID')
-    this.secret = readSecretFile(settings.carrier.accessKeySecretFile, 'VELMORA_CARRIER_ACCESS_KEY_SECRET_FILE').trim()
+    this.secret = readSecretFile(
+      settings.carrier.accessKeySecretFile,
+      'VELMORA_CARRIER_ACCESS_KEY_SECRET_FILE',
+    ).trim()
   }
 
   async exchange(result: OneTapResult): Promise<string | null> {

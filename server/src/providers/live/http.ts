@@ -87,7 +87,7 @@ export function readSecretFile(file: string, setting: string): string {
   try {
     return readFileSync(file, 'utf8')
   } catch (err) {
-    throw new Error(`${setting}: cannot read ${file}: ${(err as Error).message}`)
+    throw new Error(`${setting}: cannot read ${file}: ${(err as Error).message}`, { cause: err })
   }
 }
 

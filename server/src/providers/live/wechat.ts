@@ -53,7 +53,12 @@ export class WechatLive implements WechatProvider {
       return null
     }
     const who: WechatIdentity = { openid: token.openid, unionid: String(token.unionid ?? '') }
-    if (String(token.scope ?? '').split(',').includes('snsapi_userinfo') && typeof token.access_token === 'string') {
+    if (
+      String(token.scope ?? '')
+        .split(',')
+        .includes('snsapi_userinfo') &&
+      typeof token.access_token === 'string'
+    ) {
       // the profile is a nicety: the sign-in goes on without it
       try {
         const info = await this.get(
@@ -64,7 +69,8 @@ export class WechatLive implements WechatProvider {
         )
         if (!info.errcode) {
           if (typeof info.nickname === 'string' && info.nickname) who.nickname = info.nickname.slice(0, 30)
-          if (typeof info.headimgurl === 'string' && /^https?:\/\//.test(info.headimgurl)) who.avatar = info.headimgurl
+          if (typeof info.headimgurl === 'string' && /^https?:\/\//.test(info.headimgurl))
+            who.avatar = info.headimgurl
           if (!who.unionid && typeof info.unionid === 'string') who.unionid = info.unionid
         }
       } catch {

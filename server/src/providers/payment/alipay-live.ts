@@ -1,7 +1,14 @@
 import { createPrivateKey, createPublicKey, createSign, createVerify, type KeyObject } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { LiveSettings } from '../../config.js'
-import { call, parseJson, ProviderRefused, publicAddress, readSecretFile, requireSetting } from '../live/http.js'
+import {
+  call,
+  parseJson,
+  ProviderRefused,
+  publicAddress,
+  readSecretFile,
+  requireSetting,
+} from '../live/http.js'
 import type {
   PaymentModule,
   PaymentNotification,
@@ -141,7 +148,11 @@ export class AlipayLive implements PaymentProvider {
       throw new ProviderRefused('alipay', 'BAD_REPLY', `${op}: the reply does not verify`)
     }
     if (data.code !== '10000') {
-      throw new ProviderRefused('alipay', String(data.sub_code ?? data.code), `${op}: ${data.sub_msg ?? data.msg ?? ''}`)
+      throw new ProviderRefused(
+        'alipay',
+        String(data.sub_code ?? data.code),
+        `${op}: ${data.sub_msg ?? data.msg ?? ''}`,
+      )
     }
     return data
   }
@@ -205,7 +216,8 @@ export class AlipayLive implements PaymentProvider {
       if (err instanceof ProviderRefused && err.code === 'ACQ.TRADE_NOT_EXIST') return 'unpaid'
       throw err
     }
-    if (data.out_trade_no !== orderNum) throw new ProviderRefused('alipay', 'BAD_REPLY', 'query: another order')
+    if (data.out_trade_no !== orderNum)
+      throw new ProviderRefused('alipay', 'BAD_REPLY', 'query: another order')
     switch (data.trade_status) {
       case 'TRADE_SUCCESS':
       case 'TRADE_FINISHED':

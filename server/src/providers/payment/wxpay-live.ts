@@ -10,7 +10,14 @@ import {
 } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { LiveSettings } from '../../config.js'
-import { call, parseJson, ProviderRefused, publicAddress, readSecretFile, requireSetting } from '../live/http.js'
+import {
+  call,
+  parseJson,
+  ProviderRefused,
+  publicAddress,
+  readSecretFile,
+  requireSetting,
+} from '../live/http.js'
 import { rawBodyOf } from '../live/raw-body.js'
 import type {
   PaymentModule,
@@ -70,7 +77,8 @@ export class WxpayLive implements PaymentProvider {
     requireSetting(c.certSerial, 'VELMORA_WXPAY_CERT_SERIAL')
     this.privateKey = createPrivateKey(readSecretFile(c.privateKeyFile, 'VELMORA_WXPAY_PRIVATE_KEY_FILE'))
     this.apiV3Key = Buffer.from(readSecretFile(c.apiV3KeyFile, 'VELMORA_WXPAY_APIV3_KEY_FILE').trim(), 'utf8')
-    if (this.apiV3Key.length !== 32) throw new Error('VELMORA_WXPAY_APIV3_KEY_FILE: the APIv3 key has 32 characters')
+    if (this.apiV3Key.length !== 32)
+      throw new Error('VELMORA_WXPAY_APIV3_KEY_FILE: the APIv3 key has 32 characters')
     if (c.publicKeyFile) {
       requireSetting(c.publicKeyId, 'VELMORA_WXPAY_PUBLIC_KEY_ID')
       this.platformKeys.set(
@@ -251,9 +259,14 @@ export class WxpayLive implements PaymentProvider {
   }
 
   async closeOrder(orderNum: string): Promise<void> {
-    await this.request('close', 'POST', `/v3/pay/transactions/out-trade-no/${encodeURIComponent(orderNum)}/close`, {
-      mchid: this.conf.mchId,
-    })
+    await this.request(
+      'close',
+      'POST',
+      `/v3/pay/transactions/out-trade-no/${encodeURIComponent(orderNum)}/close`,
+      {
+        mchid: this.conf.mchId,
+      },
+    )
   }
 
   async refund(request: RefundRequest): Promise<RefundResult> {
