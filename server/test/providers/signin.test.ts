@@ -86,6 +86,11 @@ describe('WeChat sign-in against its stand-in', () => {
     expect(users).toHaveLength(1)
   })
 
+  it('leaves the browser no sandbox to sign in with', async () => {
+    expect((await t.api('GET', '/sandbox/status')).body).toMatchObject({ wechat: false, carrier: false })
+    expect((await post('/sandbox/wechat/authorize', { identity: 'wx-demo-1' })).status).toBe(404)
+  })
+
   it('says so when WeChat does not answer, and signs nobody in', async () => {
     wechat.mode = 'hang'
     try {

@@ -57,9 +57,15 @@ describe('WeChat Pay against its stand-in', () => {
     })
     // a parameter changed after signing is refused by the wallet
     expect(wx.checkAppParams({ ...o.data, prepayid: o.data.prepayid, timestamp: '1' })).toBeNull()
-    // the sandbox wallet does not pay a live order
+    // the sandbox wallet does not pay a live order, and the app learns there is none for WeChat Pay
     const sandboxPay = await t.api('POST', '/sandbox/pay/pay', { provider: 'wxpay', orderInfo: o.data })
     expect(sandboxPay.status).toBe(400)
+    expect((await t.api('GET', '/sandbox/status')).body).toEqual({
+      wechat: true,
+      carrier: true,
+      wxpay: false,
+      alipay: true,
+    })
   })
 
   it('settles on a signed notification once, however often it comes', async () => {
