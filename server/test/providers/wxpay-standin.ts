@@ -53,6 +53,8 @@ export interface WxpayStandin extends Standin {
     },
   ): { headers: Record<string, string>; body: string }
   transactionOf(order: Order): Record<string, unknown>
+  /** signs from now on as the platform certificate of this serial, and lists it at /v3/certificates */
+  useCertificate(cert: { pem: string; serial: string } | null): void
 }
 
 function authOk(req: StandinRequest, s: WxpayStandin): boolean {
@@ -73,6 +75,7 @@ export async function wxpayStandin(): Promise<WxpayStandin> {
   const merchant = rsaPair()
   const platform = rsaPair()
   const apiV3Key = randomBytes(16).toString('hex')
+  let certificate: { pem: string; serial: string } | null = null
   const platformSign = (text: string) =>
     createSign('RSA-SHA256').update(text).sign(platform.privateKey, 'base64')
   const signedHeaders = (body: string, timestamp = Math.floor(Date.now() / 1000)) => {
@@ -81,7 +84,7 @@ export async function wxpayStandin(): Promise<WxpayStandin> {
       'Wechatpay-Timestamp': String(timestamp),
       'Wechatpay-Nonce': nonce,
       'Wechatpay-Signature': platformSign(`${timestamp}\n${nonce}\n${body}\n`),
-      'Wechatpay-Serial': PUB_KEY_ID,
+      'Wechatpay-Serial': certificate?.serial ?? PUB_KEY_ID,
     }
   }
   const reply = (status: number, data?: object): StandinReply => {
@@ -94,6 +97,13 @@ export async function wxpayStandin(): Promise<WxpayStandin> {
   }
   const error = (status: number, code: string, message: string) => reply(status, { code, message })
 
+  const encrypt = (text: string, aad: string, key = apiV3Key) => {
+    const nonce = randomBytes(6).toString('hex')
+    const cipher = createCipheriv('aes-256-gcm', Buffer.from(key), Buffer.from(nonce))
+    cipher.setAAD(Buffer.from(aad))
+    const sealed = Buffer.concat([cipher.update(text), cipher.final(), cipher.getAuthTag()])
+    return { ciphertext: sealed.toString('base64'), associated_data: aad, nonce }
+  }
   const orders = new Map<string, Order>()
   const refunds = new Map<string, Refund>()
   // eslint-disable-next-line prefer-const
@@ -137,6 +147,22 @@ export async function wxpayStandin(): Promise<WxpayStandin> {
       if (order.trade_state === 'SUCCESS') return error(400, 'ORDERPAID', '订单已支付')
       order.trade_state = 'CLOSED'
       return reply(204)
+    }
+    if (req.method === 'GET' && url.pathname === '/v3/certificates') {
+      if (!certificate) return error(404, 'NOT_FOUND', '公钥模式')
+      return reply(200, {
+        data: [
+          {
+            serial_no: certificate.serial,
+            effective_time: new Date().toISOString(),
+            expire_time: new Date(Date.now() + 86400_000).toISOString(),
+            encrypt_certificate: {
+              algorithm: 'AEAD_AES_256_GCM',
+              ...encrypt(certificate.pem, 'certificate'),
+            },
+          },
+        ],
+      })
     }
     if (req.method === 'POST' && url.pathname === '/v3/refund/domestic/refunds') {
       const order = orders.get(body.out_trade_no)
@@ -198,6 +224,9 @@ export async function wxpayStandin(): Promise<WxpayStandin> {
       order.transaction_id = `4200${randomBytes(12).toString('hex')}`
       return order
     },
+    useCertificate(cert: { pem: string; serial: string } | null) {
+      certificate = cert
+    },
     transactionOf(order: Order) {
       return {
         appid: order.appid,
@@ -222,14 +251,6 @@ export async function wxpayStandin(): Promise<WxpayStandin> {
         apiV3Key?: string
       } = {},
     ) {
-      const iv = randomBytes(6).toString('hex')
-      const cipher = createCipheriv('aes-256-gcm', Buffer.from(opts.apiV3Key ?? apiV3Key), Buffer.from(iv))
-      cipher.setAAD(Buffer.from(kind))
-      const encrypted = Buffer.concat([
-        cipher.update(JSON.stringify(resource)),
-        cipher.final(),
-        cipher.getAuthTag(),
-      ])
       const body = JSON.stringify({
         id: `EV-${randomBytes(8).toString('hex')}`,
         create_time: new Date().toISOString(),
@@ -239,9 +260,7 @@ export async function wxpayStandin(): Promise<WxpayStandin> {
         resource: {
           original_type: kind,
           algorithm: 'AEAD_AES_256_GCM',
-          ciphertext: encrypted.toString('base64'),
-          associated_data: kind,
-          nonce: iv,
+          ...encrypt(JSON.stringify(resource), kind, opts.apiV3Key),
         },
       })
       const headers = signedHeaders(body, opts.timestamp)

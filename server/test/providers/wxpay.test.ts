@@ -1,8 +1,12 @@
+import { execFileSync } from 'node:child_process'
+import { X509Certificate } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '../helpers.js'
 import { requestRefund } from '../../src/providers/refunds.js'
 import type { PaymentProvider } from '../../src/providers/payment.js'
-import { keyFolder, pem } from './standin.js'
+import { WxpayLive } from '../../src/providers/payment/wxpay-live.js'
+import { keyFolder, pem, rsaPair } from './standin.js'
 import { checkPaid, entitlements, orderRow, placeOrder } from './shop.js'
 import { PUB_KEY_ID, wxpayStandin, type WxpayStandin } from './wxpay-standin.js'
 
@@ -183,4 +187,72 @@ describe('WeChat Pay against its stand-in', () => {
     }
     expect((await orderRow(t, waiting.orderNo))!.orderStatus).toBe(0)
   })
+})
+
+const openssl = (() => {
+  try {
+    execFileSync('openssl', ['version'], { stdio: 'ignore' })
+    return true
+  } catch {
+    return false
+  }
+})()
+
+/** A self-signed certificate of a key, made by openssl (test time only). */
+function certificateOf(privatePem: string, name: string) {
+  const keyFile = keys.write(`${name}.key.pem`, privatePem)
+  const certFile = keys.write(`${name}.cert.pem`, '')
+  execFileSync(
+    'openssl',
+    ['req', '-x509', '-new', '-key', keyFile, '-subj', `/CN=${name}`, '-days', '2', '-out', certFile],
+    {
+      stdio: 'ignore',
+    },
+  )
+  const text = readFileSync(certFile, 'utf8')
+  return { file: certFile, pem: text, serial: new X509Certificate(text).serialNumber }
+}
+
+describe('WeChat Pay in platform-certificate mode', () => {
+  it.skipIf(!openssl)(
+    'fetches the platform certificate of an unknown serial, checked by the APIv3 key and its signature',
+    async () => {
+      const retired = certificateOf(pem.private(rsaPair().privateKey), 'retired')
+      const current = certificateOf(pem.private(wx.platform.privateKey), 'current')
+      const live = new WxpayLive({
+        settings: {
+          ...t.settings.live,
+          wxpay: {
+            ...t.settings.live.wxpay,
+            publicKeyFile: '',
+            publicKeyId: '',
+            platformCertFiles: [retired.file],
+          },
+        },
+        log: t.app.log,
+      })
+      const o = await placeOrder(t, 'wxpay')
+      const paid = wx.transactionOf(wx.pay(o.orderNo))
+      const lower = (n: { headers: Record<string, string>; body: string }) => ({
+        headers: Object.fromEntries(Object.entries(n.headers).map(([k, v]) => [k.toLowerCase(), v])),
+        body: n.body,
+      })
+      wx.useCertificate(current)
+      try {
+        await expect(
+          live.verifyNotification(lower(wx.notification('transaction', paid))),
+        ).resolves.toMatchObject({
+          orderNum: o.orderNo,
+          paid: true,
+        })
+        await expect(live.queryStatus(o.orderNo)).resolves.toBe('paid')
+        // a serial the platform does not list stays unknown
+        const n = lower(wx.notification('transaction', paid))
+        n.headers['wechatpay-serial'] = retired.serial.replace(/.$/, (c) => (c === '0' ? '1' : '0'))
+        await expect(live.verifyNotification(n)).resolves.toBeNull()
+      } finally {
+        wx.useCertificate(null)
+      }
+    },
+  )
 })

@@ -69,6 +69,7 @@ export class WxpayLive implements PaymentProvider {
   private readonly apiV3Key: Buffer
   /** the platform's verification keys by serial (certificate serial or public-key id) */
   private readonly platformKeys = new Map<string, KeyObject>()
+  private certsFetchedAt = 0
 
   constructor(private readonly opts: WxpayLiveOptions) {
     const c = (this.conf = opts.settings.wxpay)
@@ -99,15 +100,37 @@ export class WxpayLive implements PaymentProvider {
     return createSign('RSA-SHA256').update(text).sign(this.privateKey, 'base64')
   }
 
+  /** The platform's key of a serial; an unknown certificate serial fetches the platform's certificates. */
+  private async keyFor(serial: string): Promise<KeyObject | undefined> {
+    const known = this.platformKeys.get(serial) ?? this.platformKeys.get(serial.toUpperCase())
+    if (known || !this.conf.platformCertFiles.length || !/^[0-9A-Fa-f]{8,64}$/.test(serial)) return known
+    if (Date.now() - this.certsFetchedAt > 60_000) {
+      this.certsFetchedAt = Date.now()
+      try {
+        await this.fetchCertificates()
+      } catch (err) {
+        this.opts.log.warn(
+          { provider: 'wxpay', err: (err as Error).message },
+          'platform certificates not fetched',
+        )
+      }
+    }
+    return this.platformKeys.get(serial.toUpperCase())
+  }
+
   /** The platform's signature over timestamp, nonce and body, within the time window. */
-  private verifySigned(headers: Record<string, unknown>, body: string): boolean {
+  private async verifySigned(
+    headers: Record<string, unknown>,
+    body: string,
+    keys?: Map<string, KeyObject>,
+  ): Promise<boolean> {
     const timestamp = header(headers, 'Wechatpay-Timestamp')
     const nonceStr = header(headers, 'Wechatpay-Nonce')
     const signature = header(headers, 'Wechatpay-Signature')
     const serial = header(headers, 'Wechatpay-Serial')
-    if (!/^\d{1,12}$/.test(timestamp) || !nonceStr || !signature) return false
+    if (!/^\d{1,12}$/.test(timestamp) || !nonceStr || !signature || !serial) return false
     if (Math.abs(now() - Number(timestamp)) > WINDOW) return false
-    const key = this.platformKeys.get(serial) ?? this.platformKeys.get(serial.toUpperCase())
+    const key = keys ? keys.get(serial.toUpperCase()) : await this.keyFor(serial)
     if (!key) return false
     try {
       return createVerify('RSA-SHA256')
@@ -118,14 +141,24 @@ export class WxpayLive implements PaymentProvider {
     }
   }
 
-  /** A signed API call; the reply's signature is checked before it is believed. */
-  private async request(
-    op: string,
-    method: 'GET' | 'POST',
-    path: string,
-    body: object | undefined,
-    retries = this.opts.settings.retries,
-  ): Promise<{ status: number; data: Record<string, any> }> {
+  /** Opens an AEAD_AES_256_GCM resource with the APIv3 key; throws when it does not authenticate. */
+  private decrypt(r: Record<string, unknown>): string {
+    const data = Buffer.from(String(r.ciphertext ?? ''), 'base64')
+    if (data.length <= 16) throw new Error('no ciphertext')
+    const decipher = createDecipheriv(
+      'aes-256-gcm',
+      this.apiV3Key,
+      Buffer.from(String(r.nonce ?? ''), 'utf8'),
+    )
+    decipher.setAAD(Buffer.from(String(r.associated_data ?? ''), 'utf8'))
+    decipher.setAuthTag(data.subarray(data.length - 16))
+    return Buffer.concat([decipher.update(data.subarray(0, data.length - 16)), decipher.final()]).toString(
+      'utf8',
+    )
+  }
+
+  /** One signed call, its reply not yet checked. */
+  private send(op: string, method: 'GET' | 'POST', path: string, body: object | undefined, retries: number) {
     const text = body === undefined ? '' : JSON.stringify(body)
     const timestamp = String(now())
     const nonceStr = nonce()
@@ -138,15 +171,54 @@ export class WxpayLive implements PaymentProvider {
     }
     if (this.conf.publicKeyId) headers['Wechatpay-Serial'] = this.conf.publicKeyId
     if (body !== undefined) headers['Content-Type'] = 'application/json'
-    const res = await call(
+    return call(
       this.conf.baseUrl + path,
       { method, headers, body: body === undefined ? undefined : text },
       { provider: 'wxpay', op, timeout: this.opts.settings.timeout, retries, log: this.opts.log },
     )
+  }
+
+  /**
+   * The platform's current certificates: each one authenticated by the APIv3 key, the list itself
+   * by the signature of one of them.
+   */
+  private async fetchCertificates(): Promise<void> {
+    const res = await this.send(
+      'certificates',
+      'GET',
+      '/v3/certificates',
+      undefined,
+      this.opts.settings.retries,
+    )
+    const list = parseJson(res.text)?.data
+    if (res.status !== 200 || !Array.isArray(list)) throw new Error(`HTTP ${res.status}`)
+    const fetched = new Map<string, KeyObject>()
+    for (const item of list) {
+      const cert = new X509Certificate(this.decrypt(item?.encrypt_certificate ?? {}))
+      if (cert.serialNumber.toUpperCase() !== String(item.serial_no).toUpperCase()) continue
+      if (new Date(cert.validTo).getTime() < Date.now()) continue
+      fetched.set(cert.serialNumber.toUpperCase(), cert.publicKey)
+    }
+    const all = new Map([...this.platformKeys, ...fetched])
+    if (!(await this.verifySigned(Object.fromEntries(res.headers.entries()), res.text, all))) {
+      throw new Error('the certificate list does not verify')
+    }
+    for (const [serial, key] of fetched) this.platformKeys.set(serial, key)
+  }
+
+  /** A signed API call; the reply's signature is checked before it is believed. */
+  private async request(
+    op: string,
+    method: 'GET' | 'POST',
+    path: string,
+    body: object | undefined,
+    retries = this.opts.settings.retries,
+  ): Promise<{ status: number; data: Record<string, any> }> {
+    const res = await this.send(op, method, path, body, retries)
     const data = res.text ? parseJson(res.text) : {}
     if (res.status >= 200 && res.status < 300) {
       const h = Object.fromEntries(res.headers.entries())
-      if (!this.verifySigned(h, res.text) || !data) {
+      if (!(await this.verifySigned(h, res.text)) || !data) {
         throw new ProviderRefused('wxpay', 'BAD_REPLY', `${op}: the reply does not verify`)
       }
       return { status: res.status, data }
@@ -182,39 +254,32 @@ export class WxpayLive implements PaymentProvider {
   }
 
   /** The decrypted resource of a verified notification of the given kind; null when refused. */
-  private openNotification(
+  private async openNotification(
     input: { headers: Record<string, unknown>; body: unknown },
     kind: 'transaction' | 'refund',
-  ): Record<string, any> | null {
+  ): Promise<Record<string, any> | null> {
     const raw = rawBodyOf(input.body)
-    if (raw === undefined || !this.verifySigned(input.headers, raw)) {
+    if (raw === undefined || !(await this.verifySigned(input.headers, raw))) {
       this.opts.log.warn({ provider: 'wxpay', kind }, 'notification with a bad or stale signature refused')
       return null
     }
-    const envelope = parseJson(raw)
-    const r = envelope?.resource
+    const r = parseJson(raw)?.resource
     if (!r || r.algorithm !== 'AEAD_AES_256_GCM' || r.original_type !== kind) return null
+    let resource: Record<string, any> | null
     try {
-      const data = Buffer.from(String(r.ciphertext), 'base64')
-      if (data.length <= 16) return null
-      const decipher = createDecipheriv('aes-256-gcm', this.apiV3Key, Buffer.from(String(r.nonce), 'utf8'))
-      decipher.setAAD(Buffer.from(String(r.associated_data ?? ''), 'utf8'))
-      decipher.setAuthTag(data.subarray(data.length - 16))
-      const plain = Buffer.concat([decipher.update(data.subarray(0, data.length - 16)), decipher.final()])
-      const resource = parseJson(plain.toString('utf8'))
-      if (!resource || resource.mchid !== this.conf.mchId) return null
-      return resource
+      resource = parseJson(this.decrypt(r))
     } catch {
       this.opts.log.warn({ provider: 'wxpay', kind }, 'notification that does not decrypt refused')
       return null
     }
+    return resource && resource.mchid === this.conf.mchId ? resource : null
   }
 
   async verifyNotification(input: {
     headers: Record<string, unknown>
     body: unknown
   }): Promise<PaymentNotification | null> {
-    const t = this.openNotification(input, 'transaction')
+    const t = await this.openNotification(input, 'transaction')
     if (!t || t.appid !== this.conf.appId) return null
     const amount = t.amount?.total
     if (typeof t.out_trade_no !== 'string' || !Number.isInteger(amount)) return null
@@ -285,7 +350,7 @@ export class WxpayLive implements PaymentProvider {
     headers: Record<string, unknown>
     body: unknown
   }): Promise<RefundNotification | null> {
-    const r = this.openNotification(input, 'refund')
+    const r = await this.openNotification(input, 'refund')
     if (!r || typeof r.out_trade_no !== 'string' || typeof r.out_refund_no !== 'string') return null
     const state = REFUND_STATES[r.refund_status]
     if (!state) return null
