@@ -3,15 +3,16 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Settings } from '../config.js'
 import type { Database } from '../db/types.js'
+import { publicBase } from './live/http.js'
 import type { PaymentProvider, RefundNotification, RefundState } from './payment.js'
 
 export function refundNumber(): string {
   return `RF${Date.now()}${randomBytes(5).toString('hex').toUpperCase()}`
 }
 
-/** Where a provider posts the outcome of a refund. */
+/** Where a provider posts the outcome of a refund; Alipay answers at once and posts none. */
 export function refundNotifyUrl(settings: Settings, method: string): string {
-  return `${settings.upload.publicUrl}/api/app/order/refund/${method === 'wxpay' ? 'wxNotify' : 'aliNotify'}`
+  return method === 'wxpay' ? `${publicBase(settings)}/api/app/order/refund/wxNotify` : ''
 }
 
 /**

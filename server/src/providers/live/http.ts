@@ -106,9 +106,18 @@ export function parseJson(text: string): Record<string, any> | null {
   }
 }
 
-/** The server's public address, which the payment notifications are addressed to. */
+/** The server's configured public address; empty when none is set. */
+export function publicBase(settings: Settings): string {
+  return settings.upload.publicUrl
+}
+
+/** The server's public address, which real payment providers post their notifications to: HTTPS. */
 export function publicAddress(settings: Settings): string {
-  const url = settings.upload.publicUrl
-  if (!url) throw new Error('VELMORA_PUBLIC_URL is not set: real payment providers notify the public address')
+  const url = publicBase(settings)
+  if (!/^https:\/\/[^/]/.test(url)) {
+    throw new Error(
+      'VELMORA_PUBLIC_URL must be the public https:// address: real payment providers notify it',
+    )
+  }
   return url
 }
