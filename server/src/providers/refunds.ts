@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Settings } from '../config.js'
 import type { Database } from '../db/types.js'
-import { publicBase } from './live/http.js'
+import { ProviderDown, publicBase } from './live/http.js'
 import type { PaymentProvider, RefundNotification, RefundState } from './payment.js'
 
 export function refundNumber(): string {
@@ -42,14 +42,29 @@ export async function requestRefund(
     })
     .onConflict((oc) => oc.column('refundNum').doNothing())
     .execute()
-  const result = await provider.refund({
-    orderNum: input.orderNum,
-    refundNum,
-    amount: input.amount,
-    total: input.total,
-    reason: input.reason,
-    notifyUrl: refundNotifyUrl(ctx.settings, provider.method),
-  })
+  let result: Awaited<ReturnType<NonNullable<PaymentProvider['refund']>>>
+  try {
+    result = await provider.refund({
+      orderNum: input.orderNum,
+      refundNum,
+      amount: input.amount,
+      total: input.total,
+      reason: input.reason,
+      notifyUrl: refundNotifyUrl(ctx.settings, provider.method),
+    })
+  } catch (err) {
+    // refused: this refund is over; not reached: its outcome is unknown, and asking again repeats it
+    if (!(err instanceof ProviderDown)) {
+      await settleRefund(ctx.db, {
+        orderNum: input.orderNum,
+        refundNum,
+        state: 'failed',
+        providerRefundNo: '',
+      })
+    }
+    ctx.log.warn({ orderNum: input.orderNum, refundNum, err: (err as Error).message }, 'refund not made')
+    throw err
+  }
   await settleRefund(ctx.db, { orderNum: input.orderNum, refundNum, ...result })
   ctx.log.info({ orderNum: input.orderNum, refundNum, state: result.state }, 'refund requested')
   return { refundNum, state: result.state }
