@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
-import type { Settings } from '../config.js'
+import { paymentProviderOf, type Settings } from '../config.js'
 import type { Database } from '../db/types.js'
 
 /** What a payment provider is given to create an order; amounts are computed by the server. */
@@ -104,13 +104,13 @@ export async function loadPaymentProviders(ctx: {
   const out = new Map<string, PaymentProvider>()
   const made = new Map<string, PaymentProvider[]>()
   for (const method of METHODS) {
-    const name = ctx.settings.providers[method]
-    if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`invalid payment provider name: ${name}`)
+    const { name, setting } = paymentProviderOf(ctx.settings, method)
+    if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`${setting}: unknown provider '${name}'`)
     const file = [`${method}-${name}`, name]
       .flatMap((base) => ['ts', 'js'].map((ext) => join(paymentDir, `${base}.${ext}`)))
       .find((f) => existsSync(f))
     if (!file) {
-      if (name !== 'sandbox') throw new Error(`unknown payment provider: ${name}`)
+      if (name !== 'sandbox') throw new Error(`${setting}: unknown provider '${name}'`)
       continue
     }
     if (!made.has(file)) {

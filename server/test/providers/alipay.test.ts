@@ -15,7 +15,7 @@ beforeAll(async () => {
   ali = await alipayStandin()
   t = await createTestApp({
     providers: { payment: 'live', wxpay: 'sandbox', alipay: 'live' },
-    upload: { publicUrl: PUBLIC },
+    publicUrl: PUBLIC,
     live: {
       timeout: 400,
       retries: 1,

@@ -19,7 +19,7 @@ beforeAll(async () => {
   wx = await wxpayStandin()
   t = await createTestApp({
     providers: { wxpay: 'live' },
-    upload: { publicUrl: PUBLIC },
+    publicUrl: PUBLIC,
     live: {
       timeout: 400,
       retries: 1,

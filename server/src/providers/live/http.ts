@@ -108,7 +108,7 @@ export function parseJson(text: string): Record<string, any> | null {
 
 /** The server's configured public address; empty when none is set. */
 export function publicBase(settings: Settings): string {
-  return settings.upload.publicUrl
+  return settings.publicUrl
 }
 
 /** The server's public address, which real payment providers post their notifications to: HTTPS. */
