@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import { Type, type Static } from 'typebox'
 import { ok, userId } from '../../../context.js'
 import { fail } from '../../../errors.js'
-import { timeText } from '../../../db/time.js'
+import { mergeProgress } from '../../../courses/progress.js'
 import { productSource, type ProductSummary } from '../../../orders/products.js'
 
 const filter = Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.Null(), Type.Literal('')]))
@@ -81,21 +81,15 @@ const plugin: FastifyPluginAsync = async (app) => {
     return ok({ list, pagination: { page, size, total: Number(total?.n ?? 0) } })
   })
 
-  // only the learning progress of one's own row changes
+  // learned entries are added to one's own row, never replacing what is stored
   app.post<{ Body: Static<typeof UpdateBody> }>('/update', { schema: { body: UpdateBody } }, async (req) => {
     const uid = userId(req)
-    const progress = req.body.progress.map((e) => ({
+    const entries = req.body.progress.map((e) => ({
       id: e.id,
       name: e.name ?? '',
       isLearned: e.isLearned ?? 100,
     }))
-    const res = await db
-      .updateTable('order_course')
-      .set({ progress: JSON.stringify(progress), updateTime: timeText() })
-      .where('id', '=', req.body.id)
-      .where('user_id', '=', uid)
-      .executeTakeFirst()
-    if (Number(res.numUpdatedRows) === 0) fail('记录不存在或无权修改')
+    if (!(await mergeProgress(db, uid, req.body.id, entries))) fail('记录不存在或无权修改')
     return ok(null)
   })
 
