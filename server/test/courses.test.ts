@@ -93,7 +93,11 @@ describe('lesson media and course files', () => {
     const owner = await user()
     await buy(owner.token, 1)
     const info = await get(`/api/app/videos/videos/info?id=${ordinary.id}`, owner.token)
-    const video = await t.app.inject({ method: 'GET', url: info.body.data.url, headers: { range: 'bytes=10-29' } })
+    const video = await t.app.inject({
+      method: 'GET',
+      url: info.body.data.url,
+      headers: { range: 'bytes=10-29' },
+    })
     expect(video.statusCode).toBe(206)
     expect(video.headers['content-range']).toMatch(/^bytes 10-29\/\d+$/)
     expect(video.headers['content-type']).toBe('video/webm')
@@ -200,7 +204,11 @@ describe('course purchase', () => {
     expect(again.body.code).toBe(1002)
     const rows = await post('/api/app/order/course/page', { type: 1 }, free.token)
     expect(rows.body.data.list).toHaveLength(1)
-    expect(rows.body.data.list[0]).toMatchObject({ course_id: 5, count: 3, imgUrl: expect.stringContaining('course-5') })
+    expect(rows.body.data.list[0]).toMatchObject({
+      course_id: 5,
+      count: 3,
+      imgUrl: expect.stringContaining('course-5'),
+    })
   })
 
   it('answers is_pay for the token’s user, whatever userId the body names', async () => {
@@ -238,7 +246,12 @@ describe('learning progress', () => {
       '/api/app/order/course/update',
       {
         id: rowA.id,
-        progress: [entry(1), entry(0, '改过名字的课时'), entry(1), { id: otherCourse.id, name: 'x', isLearned: 100 }],
+        progress: [
+          entry(1),
+          entry(0, '改过名字的课时'),
+          entry(1),
+          { id: otherCourse.id, name: 'x', isLearned: 100 },
+        ],
       },
       a.token,
     )
@@ -266,11 +279,24 @@ describe('learning progress', () => {
       .executeTakeFirstOrThrow()
     await post(
       '/api/app/order/pay/pay1',
-      { type: 0, types: 0, productId: bank.id, productName: bank.categoryName, price: 0, paymentMethod: 0, pingtai: 'APP' },
+      {
+        type: 0,
+        types: 0,
+        productId: bank.id,
+        productName: bank.categoryName,
+        price: 0,
+        paymentMethod: 0,
+        pingtai: 'APP',
+      },
       me.token,
     )
     const row = (await post('/api/app/order/course/page', { tiku_id: bank.id }, me.token)).body.data.list[0]
-    const questions = await t.app.db.selectFrom('qb_question').select('id').where('banks_id', '=', bank.id).limit(2).execute()
+    const questions = await t.app.db
+      .selectFrom('qb_question')
+      .select('id')
+      .where('banks_id', '=', bank.id)
+      .limit(2)
+      .execute()
     const progress = questions.map((q) => ({ id: q.id, name: String(q.id), isLearned: 100 }))
     await post('/api/app/order/course/update', { id: row.id, progress }, me.token)
     await post('/api/app/order/course/update', { id: row.id, progress: progress.slice(0, 1) }, me.token)
@@ -287,7 +313,9 @@ describe('catalogue', () => {
     expect(hot.body.data.list.every((c: any) => c.hot && c.categories === categories)).toBe(true)
     const found = await post('/api/app/videos/categories/page', { keyWord: '护理', page: 1, size: 20 })
     expect(found.body.data.list.every((c: any) => c.title.includes('护理'))).toBe(true)
-    const first = (await post('/api/app/videos/categories/list', { categories })).body.data.find((c: any) => c.id === 1)
+    const first = (await post('/api/app/videos/categories/list', { categories })).body.data.find(
+      (c: any) => c.id === 1,
+    )
     const lessons = await lessonsOf(1)
     expect(first.videoCount).toBe(lessons.length)
     expect(first.totalDuration).toBe(lessons.reduce((s, l) => s + l.duration, 0))
@@ -296,8 +324,16 @@ describe('catalogue', () => {
     expect(chapters.map((c: any) => c.sort_order)).toEqual([1, 2, 3])
     expect(JSON.stringify(chapters)).not.toMatch(/media|"url"/)
 
-    const news = await post('/api/app/videos/news/page', { page: 1, size: 2, home_hot: true, categories, is_available: 1 })
+    const news = await post('/api/app/videos/news/page', {
+      page: 1,
+      size: 2,
+      home_hot: true,
+      categories,
+      is_available: 1,
+    })
     expect(news.body.data.list).toHaveLength(2)
-    expect(news.body.data.list.every((n: any) => n.home_hot && (n.categories === categories || n.is_all))).toBe(true)
+    expect(
+      news.body.data.list.every((n: any) => n.home_hot && (n.categories === categories || n.is_all)),
+    ).toBe(true)
   })
 })

@@ -113,7 +113,13 @@ describe('lists', () => {
 
   it('marks the current lesson, a number and its text alike', () => {
     const chapters = [
-      { id: 1, course_id: 1, title: '一', sort_order: 1, children: [{ id: 7, chapter_id: 1, title: 'A', duration: 1, is_free: 1 }] },
+      {
+        id: 1,
+        course_id: 1,
+        title: '一',
+        sort_order: 1,
+        children: [{ id: 7, chapter_id: 1, title: 'A', duration: 1, is_free: 1 }],
+      },
       { id: 2, course_id: 1, title: '二', sort_order: 2, children: [] },
     ]
     const { chapters: marked, lesson } = markTree(chapters, '7')

@@ -5,8 +5,8 @@ export interface CourseRecord {
   categories: number
   title: string
   description?: string
-  /** 0 paid, 1 free */
-  is_free: number
+  /** 0 paid, 1 free (number or text) */
+  is_free: number | string
   /** yuan */
   price: number | string
   /** yuan, group buy */

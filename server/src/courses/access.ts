@@ -19,12 +19,20 @@ export function mediaSigner(app: FastifyInstance): MediaSigner {
 }
 
 /** Whether the user (none: a visitor) owns the course. */
-export async function ownsCourse(db: Kysely<Database>, user: number | null, courseId: number): Promise<boolean> {
+export async function ownsCourse(
+  db: Kysely<Database>,
+  user: number | null,
+  courseId: number,
+): Promise<boolean> {
   return user !== null && owns(db, user, OrderType.course, courseId)
 }
 
 /** The ids among `ids` of the courses the user owns. */
-export async function ownedCourses(db: Kysely<Database>, user: number | null, ids: number[]): Promise<Set<number>> {
+export async function ownedCourses(
+  db: Kysely<Database>,
+  user: number | null,
+  ids: number[],
+): Promise<Set<number>> {
   if (user === null || !ids.length) return new Set()
   const rows = await db
     .selectFrom('order_course')

@@ -42,7 +42,14 @@ export class MediaSigner {
   }
 
   /** Whether the address parts are a signature of ours that has not expired. */
-  verify(kind: MediaKind, name: string, user: string, expires: string, sig: string, now = Date.now()): boolean {
+  verify(
+    kind: MediaKind,
+    name: string,
+    user: string,
+    expires: string,
+    sig: string,
+    now = Date.now(),
+  ): boolean {
     if (!/^\d{1,10}$/.test(user) || !/^\d{1,12}$/.test(expires) || typeof sig !== 'string') return false
     if (Number(expires) * 1000 < now) return false
     const want = Buffer.from(this.mac(kind, name, Number(user), Number(expires)))
@@ -72,7 +79,8 @@ export function sendMedia(req: FastifyRequest, reply: FastifyReply, kind: MediaK
   reply.header('Accept-Ranges', 'bytes')
   reply.header('Content-Type', file.type)
   reply.header('Cache-Control', 'private, max-age=3600')
-  if (kind === 'files') reply.header('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent(name)}`)
+  if (kind === 'files')
+    reply.header('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent(name)}`)
   const range = req.headers.range
   if (range) {
     const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim())

@@ -5,7 +5,11 @@ import { stamps } from '../time.js'
 export default defineSeed({
   tables: [],
   async run(db) {
-    const has = await db.selectFrom('forum_doc').select('id').where('keyName', '=', 'audit').executeTakeFirst()
+    const has = await db
+      .selectFrom('forum_doc')
+      .select('id')
+      .where('keyName', '=', 'audit')
+      .executeTakeFirst()
     if (has) return
     await db
       .insertInto('forum_doc')

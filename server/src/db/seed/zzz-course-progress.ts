@@ -24,7 +24,12 @@ export default defineSeed({
       const course = await db
         .selectFrom('video_categories')
         .leftJoin('dict_info', 'dict_info.id', 'video_categories.categories')
-        .select(['video_categories.id', 'video_categories.title', 'video_categories.is_free', 'dict_info.name'])
+        .select([
+          'video_categories.id',
+          'video_categories.title',
+          'video_categories.is_free',
+          'dict_info.name',
+        ])
         .where('video_categories.id', '=', courseId)
         .executeTakeFirst()
       if (!course || course.is_free !== 1) continue

@@ -4,7 +4,10 @@ import { presentCourse } from '../../../courses/catalogue.js'
 import { ownsCourse } from '../../../courses/access.js'
 
 const InfosBody = Type.Object({
-  id: Type.Union([Type.Integer({ minimum: 1, maximum: 2147483647 }), Type.String({ pattern: '^[0-9]{1,10}$' })]),
+  id: Type.Union([
+    Type.Integer({ minimum: 1, maximum: 2147483647 }),
+    Type.String({ pattern: '^[0-9]{1,10}$' }),
+  ]),
 })
 
 // the courses of the majors; `infos` tells the caller whether they own the course
@@ -22,7 +25,11 @@ export default defineController({
       // ownership is the token's user's, whatever userId the body carries
       async handler(req, { db, userId }) {
         const id = Number((req.body as { id: number | string }).id)
-        const course = await db.selectFrom('video_categories').selectAll().where('id', '=', id).executeTakeFirst()
+        const course = await db
+          .selectFrom('video_categories')
+          .selectAll()
+          .where('id', '=', id)
+          .executeTakeFirst()
         if (!course) return null
         return { ...presentCourse(course), is_pay: await ownsCourse(db, userId, id) }
       },

@@ -36,9 +36,7 @@ const plugin: FastifyPluginAsync = async (app) => {
       const signer = mediaSigner(app)
       return ok(
         rows.map(({ media, ...row }) =>
-          open
-            ? { ...row, file: signer.sign('files', media, user ?? 0, app.settings.media.fileTtl) }
-            : row,
+          open ? { ...row, file: signer.sign('files', media, user ?? 0, app.settings.media.fileTtl) } : row,
         ),
       )
     },

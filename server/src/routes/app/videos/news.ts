@@ -3,7 +3,9 @@ import { Type, type Static } from 'typebox'
 import { sql } from 'kysely'
 import { ok } from '../../../context.js'
 
-const flag = Type.Optional(Type.Union([Type.Boolean(), Type.Integer(), Type.String({ maxLength: 5 }), Type.Null()]))
+const flag = Type.Optional(
+  Type.Union([Type.Boolean(), Type.Integer(), Type.String({ maxLength: 5 }), Type.Null()]),
+)
 const PageBody = Type.Object({
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
   size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
@@ -41,7 +43,12 @@ const plugin: FastifyPluginAsync = async (app) => {
           .execute(),
         base.select(sql<number>`count(*)`.as('n')).executeTakeFirst(),
       ])
-      const list = rows.map((r) => ({ ...r, is_available: !!r.is_available, is_all: !!r.is_all, home_hot: !!r.home_hot }))
+      const list = rows.map((r) => ({
+        ...r,
+        is_available: !!r.is_available,
+        is_all: !!r.is_all,
+        home_hot: !!r.home_hot,
+      }))
       return ok({ list, pagination: { page, size, total: Number(total?.n ?? 0) } })
     },
   )
