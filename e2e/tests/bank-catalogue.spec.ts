@@ -1,5 +1,5 @@
 import { test, expect } from '../fixtures'
-import { baseUrl, demoPassword, demoPhones, loginAsNewUser, openRoute } from '../helpers'
+import { demoPassword, demoPhones, loginAsNewUser, openRoute } from '../helpers'
 import { expectRoute } from './account-steps'
 import {
   bankRow,
