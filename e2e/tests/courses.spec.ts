@@ -247,6 +247,54 @@ test.describe('courses', () => {
     await expectRoute(first, '/pages/profession/home/videoOpen')
   })
 
+  test('the course area switch: on, the major choice opens the major home; off, the bank list', async ({
+    page,
+  }) => {
+    await loginAsNewUser(page)
+    await openMajorHome(page, '计算机应用技术')
+    await expectRoute(page, '/pages/profession/home/home')
+
+    // without the "audit" document the course area is off
+    await page.route('**/api/app/forum/doc/lists', async (route) => {
+      const reply = await (await route.fetch()).json()
+      reply.data = reply.data.filter((d: { keyName: string }) => d.keyName !== 'audit')
+      await route.fulfill({ json: reply })
+    })
+    await page.goto(baseUrl())
+    await page.getByText('切换专业').click()
+    await top(page).getByText('计算机应用技术', { exact: true }).click()
+    await expectRoute(page, '/pages/questions/list')
+    await page.goto(baseUrl())
+    await page.getByRole('button', { name: '学习中心' }).click()
+    await expectRoute(page, '/pages/profession/myCategories/myTiku')
+  })
+
+  test('opened without its hand-over record: empty states, and the player finds its course', async ({
+    page,
+  }) => {
+    await loginAsNewUser(page)
+    const requests: string[] = []
+    page.on('request', (r) => requests.push(r.url()))
+    await openRoute(page, '/pages/profession/home/video')
+    await expect(top(page).getByText('课程不存在或已下架')).toBeVisible()
+    await openRoute(page, '/pages/profession/home/videoAppPay')
+    await expect(top(page).getByText('请返回课程详情重新选择')).toBeVisible()
+    expect(requests.filter((u) => /categories\/infos|chapters\/list|down\/list/.test(u))).toEqual([])
+
+    const chapters = await api<{ children: { id: number; title: string; is_free: number }[] }[]>(
+      '/app/videos/chapters/list',
+      { course_id: 1 },
+    )
+    const trial = chapters[0].children.find((l) => l.is_free === 2)!
+    await openRoute(page, `/pages/profession/home/videoOpen?id=${trial.id}`)
+    await expect(top(page).locator('.player__head h2')).toHaveText('单招数学冲刺课（30天提分）')
+    await expect(playerRow(page, trial.title)).toHaveAttribute('aria-current', 'true')
+    await expect(top(page).locator('video')).toHaveAttribute('src', /\/media\/lessons\//)
+    // an ordinary lesson of a course not owned stays shut
+    await playerRow(page, '一次函数与二次函数').click()
+    await expect(dialog(page)).toContainText('你还未购买该课程，请返回详情页购买')
+  })
+
   test('a logged-out visitor of a course page is asked to log in', async ({ page }) => {
     await openRoute(page, '/pages/profession/home/video?id=1')
     await expect(modal(page)).toContainText('您还未登陆，是否立即登录？')
