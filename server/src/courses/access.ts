@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import { loadSigningKey } from '../auth/keys.js'
 import { OrderType } from '../db/tables/orders.js'
-import { owns } from '../orders/settle.js'
+import { owns } from '../orders/entitlements.js'
 import { MediaSigner } from './media.js'
 
 const signers = new WeakMap<FastifyInstance, MediaSigner>()
@@ -25,21 +25,4 @@ export async function ownsCourse(
   courseId: number,
 ): Promise<boolean> {
   return user !== null && owns(db, user, OrderType.course, courseId)
-}
-
-/** The ids among `ids` of the courses the user owns. */
-export async function ownedCourses(
-  db: Kysely<Database>,
-  user: number | null,
-  ids: number[],
-): Promise<Set<number>> {
-  if (user === null || !ids.length) return new Set()
-  const rows = await db
-    .selectFrom('order_course')
-    .select('course_id')
-    .where('user_id', '=', user)
-    .where('type', '=', OrderType.course)
-    .where('course_id', 'in', ids)
-    .execute()
-  return new Set(rows.map((r) => Number(r.course_id)))
 }

@@ -1,5 +1,5 @@
 import { OrderType } from '../db/tables/orders.js'
-import { registerProduct, type ProductSource, type ProductSummary } from '../orders/products.js'
+import type { ProductSource, ProductSummary } from '../orders/products.js'
 import { CourseFree } from './catalogue.js'
 
 /** Courses as "app/order/pay" sells them: paid ones (is_free 0) for money, free ones (1) for nothing. */
@@ -44,5 +44,3 @@ export const courseProduct: ProductSource = {
     return out
   },
 }
-
-registerProduct(OrderType.course, courseProduct)

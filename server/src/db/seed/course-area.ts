@@ -4,6 +4,7 @@ import { stamps } from '../time.js'
 // the document whose key name "audit" keeps the course area on; added once, also to older databases
 export default defineSeed({
   tables: [],
+  after: ['content'],
   async run(db) {
     const has = await db
       .selectFrom('forum_doc')

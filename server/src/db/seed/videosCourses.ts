@@ -352,6 +352,7 @@ const NEWS: [string | null, string, boolean, string, string[]][] = [
 // chapters, lessons, files and news of the courses, and more courses for several majors
 export default defineSeed({
   tables: ['video_chapters', 'video_lessons', 'video_down', 'videos_news'],
+  after: ['content', 'videos'],
   async run(db) {
     const majors = await db
       .selectFrom('dict_info')

@@ -1,8 +1,6 @@
 import { Type } from 'typebox'
 import { defineController } from '../../../controller/factory.js'
 import { presentCourse } from '../../../courses/catalogue.js'
-// courses are sold through app/order/pay
-import '../../../courses/product.js'
 import { ownsCourse } from '../../../courses/access.js'
 
 const InfosBody = Type.Object({

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { Type, type Static } from 'typebox'
-import { ok } from '../../../context.js'
+import { ok } from '../../../reply.js'
 import { courseChapters } from '../../../courses/lessons.js'
 
 const ListBody = Type.Object({

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { Type, type Static } from 'typebox'
 import { sql } from 'kysely'
-import { ok } from '../../../context.js'
+import { ok } from '../../../reply.js'
 
 const flag = Type.Optional(
   Type.Union([Type.Boolean(), Type.Integer(), Type.String({ maxLength: 5 }), Type.Null()]),

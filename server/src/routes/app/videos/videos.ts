@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { Type, type Static } from 'typebox'
-import { ok } from '../../../context.js'
+import { ok } from '../../../reply.js'
 import { fail } from '../../../errors.js'
 import { TRIAL_LESSON } from '../../../courses/catalogue.js'
 import { mediaSigner, ownsCourse } from '../../../courses/access.js'

@@ -1,12 +1,14 @@
 import { defineSeed } from '../seed.js'
 import { timeText } from '../time.js'
 import { OrderStatus, OrderType } from '../tables/orders.js'
+import { grantEntitlement } from '../../orders/entitlements.js'
 
 const DAY = 86_400_000
 
-// the demo users' free courses with some lessons learned, once (after the demo orders)
+// the demo users' free courses with some lessons learned, once
 export default defineSeed({
   tables: [],
+  after: ['account', 'orders', 'videosCourses'],
   async run(db) {
     const users = await db
       .selectFrom('user_info')
@@ -72,22 +74,25 @@ export default defineSeed({
         })
         .returning('id')
         .executeTakeFirstOrThrow()
+      await grantEntitlement(
+        db,
+        {
+          id: Number(order.id),
+          userId: user.id,
+          user_name: user.nickName,
+          orderType: OrderType.course,
+          types: 0,
+          majorName: course.name ?? '',
+          productId: courseId,
+          productName: course.title,
+        },
+        timeText(at),
+      )
       const progress = lessons.slice(0, learned).map((l) => ({ id: l.id, name: l.title, isLearned: 100 }))
       await db
-        .insertInto('order_course')
-        .values({
-          user_id: user.id,
-          userName: user.nickName,
-          order_id: Number(order.id),
-          type: OrderType.course,
-          majorName: course.name ?? '',
-          course_id: courseId,
-          tiku_id: null,
-          productName: course.title,
-          progress: JSON.stringify(progress),
-          createTime: timeText(at),
-          updateTime: timeText(at),
-        })
+        .updateTable('order_course')
+        .set({ progress: JSON.stringify(progress) })
+        .where('order_id', '=', Number(order.id))
         .execute()
     }
   },
