@@ -1,15 +1,10 @@
 import { inject, reactive, type App, type InjectionKey } from 'vue'
 // type-only: the records are the domains' wire records, declared once in their folders
 import type { DeliveryAddress } from '@/components/address/types'
+import type { ChapterRecord, CourseRecord, HeldCourse } from '@/components/course/types'
 import type { HotPost } from '@/components/home/types'
 import type { InstitutionRecord } from '@/components/organ/types'
-import type {
-  BankChapter,
-  BankRecord,
-  HeldBank,
-  PracticeChoice,
-  QuestionRecord,
-} from '@/components/question/types'
+import type { BankRecord, HeldBank, PracticeChoice, QuestionRecord } from '@/components/question/types'
 import type { DictEntry } from './types'
 
 /** A record of an area still to be built (courses, materials, news, admissions, shop); its area types it. */
@@ -26,8 +21,8 @@ export interface PageStoreState {
   videoName: string
   videoIdx: number
   videoOp: boolean
-  /** the course a course page opens */
-  videoAppItem: AreaRecord | null
+  /** the course being bought */
+  videoAppItem: CourseRecord | null
   videoAppFree: 'zc' | 'pt' | string
   /** the bank whose hub, practice, exam and review pages are open */
   banksItem: HeldBank | null
@@ -37,11 +32,12 @@ export interface PageStoreState {
   banksType: number | null
   /** the mock-exam paper */
   examinData: QuestionRecord[] | null
-  /** the course a home banner opens */
-  chooleListItem: AreaRecord | null
+  /** the course a course page shows (only its id while opened from a link) */
+  chooleListItem: HeldCourse | null
   /** the bank being bought */
   chooleListAppItem: BankRecord | null
-  chapters: BankChapter[]
+  /** the chapter tree of the current course, for the player */
+  chapters: ChapterRecord[]
   /** the bank lists reload when set */
   chooleListItemShow: boolean
   /** the article a home banner opens */

@@ -35,7 +35,7 @@ export async function openMajorHome(page: Page, major: string): Promise<void> {
 
 /** The major home's "题库" tile: the major's bank list. */
 export async function openBankTile(page: Page): Promise<void> {
-  await top(page).locator('.major__tile', { hasText: '题库' }).click()
+  await top(page).locator('.tile-grid__tile', { hasText: '题库' }).click()
 }
 
 /** The home page, then "切换专业", a major and its home's "题库" tile: the bank list of that major. */

@@ -68,7 +68,7 @@ test.describe('courses', () => {
       home.locator('.major__section').last().locator('.course-card', { hasText: '网络基础与综合布线' }),
     ).toContainText('￥39.9')
     // "课程": the first ten courses of all majors
-    await home.locator('.major__tile', { hasText: '课程' }).click()
+    await home.locator('.tile-grid__tile', { hasText: '课程' }).click()
     await expectRoute(page, '/pages/profession/home/list')
     await expect(top(page).locator('.course-card')).toHaveCount(10)
     await expect(top(page).locator('.course-card', { hasText: '电工基础' })).toContainText('免费')

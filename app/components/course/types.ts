@@ -26,6 +26,9 @@ export interface CourseRecord {
   updateTime?: string
 }
 
+/** The current course as the page store holds it: the whole record, or only the id of a link. */
+export type HeldCourse = CourseRecord | { id: number | string; [field: string]: unknown }
+
 /** One lesson; `url` only in the lesson's own info reply. */
 export interface LessonRecord {
   id: number

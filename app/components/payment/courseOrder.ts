@@ -2,13 +2,14 @@ import type { CourseRecord, SharedLink } from '@/components/course/types'
 import { sharedGroupFor } from '@/components/course/course'
 import { newGroupId } from './groupId'
 import { toCents } from './money'
-import type { OrderRequest } from './types'
+import { OrderType, type OrderRequest } from './types'
+import type { UserProfile } from '@/vorn/types'
 
 export interface CourseOrderInput {
   course: Pick<CourseRecord, 'id' | 'title' | 'price' | 'ptprice'>
   /** "pt" group buy, "zc" direct purchase */
   mode: 'pt' | 'zc'
-  user: { id: number; nickName: string; openid?: string }
+  user: Pick<UserProfile, 'id' | 'nickName' | 'openid'>
   majorName: string
   /** 0 WeChat Pay, 1 Alipay */
   method: 0 | 1
@@ -30,7 +31,7 @@ export function courseOrderRequest(input: CourseOrderInput): OrderRequest {
     userName: user.nickName,
     openid: user.openid,
     price: toCents(group ? course.ptprice : course.price),
-    type: 1,
+    type: OrderType.course,
     majorName: input.majorName,
     productId: course.id,
     productName: course.title,
@@ -47,7 +48,7 @@ export function courseOrderRequest(input: CourseOrderInput): OrderRequest {
 /** The course page's free join: an order without provider for 0. */
 export function courseJoinRequest(
   course: Pick<CourseRecord, 'id' | 'title'>,
-  user: { id: number; nickName: string; openid?: string },
+  user: Pick<UserProfile, 'id' | 'nickName' | 'openid'>,
   majorName: string,
 ): OrderRequest {
   return {
@@ -55,7 +56,7 @@ export function courseJoinRequest(
     userName: user.nickName,
     openid: user.openid,
     price: 0,
-    type: 1,
+    type: OrderType.course,
     majorName,
     productId: course.id,
     productName: course.title,
