@@ -1,5 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { Type, type Static } from 'typebox'
+import type { TypedPlugin } from '../../../schemas/common.js'
+import { Type } from 'typebox'
 import { ok } from '../../../reply.js'
 import { courseChapters } from '../../../courses/lessons.js'
 
@@ -8,16 +8,12 @@ const ListBody = Type.Object({
 })
 
 // a course's chapters in order, each with its lessons; media addresses come one lesson at a time
-const plugin: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: Static<typeof ListBody> }>(
-    '/list',
-    { schema: { body: ListBody }, config: { access: 'public' } },
-    async (req) => {
-      const raw = String(req.body.course_id).trim()
-      if (!/^\d{1,10}$/.test(raw)) return ok([])
-      return ok(await courseChapters(app.db, Number(raw)))
-    },
-  )
+const plugin: TypedPlugin = async (app) => {
+  app.post('/list', { schema: { body: ListBody }, config: { access: 'public' } }, async (req) => {
+    const raw = String(req.body.course_id).trim()
+    if (!/^\d{1,10}$/.test(raw)) return ok([])
+    return ok(await courseChapters(app.db, Number(raw)))
+  })
 }
 
 export default plugin

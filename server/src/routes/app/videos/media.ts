@@ -1,5 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { Type, type Static } from 'typebox'
+import type { TypedPlugin } from '../../../schemas/common.js'
+import { Type } from 'typebox'
 import { mediaSigner } from '../../../courses/access.js'
 import { sendMedia } from '../../../courses/media.js'
 
@@ -14,8 +14,8 @@ const Query = Type.Object({
 })
 
 // lesson videos and course files behind the signed addresses that videos/info and down/list hand out
-const plugin: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: Static<typeof Params>; Querystring: Static<typeof Query> }>(
+const plugin: TypedPlugin = async (app) => {
+  app.get(
     '/:kind/:name',
     { schema: { params: Params, querystring: Query }, config: { access: 'none' } },
     async (req, reply) => {
