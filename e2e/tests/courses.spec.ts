@@ -1,5 +1,5 @@
 import { test, expect } from '../fixtures'
-import type { Browser, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import {
   api,
   baseUrl,
@@ -7,11 +7,9 @@ import {
   loginAsNewUser,
   openRoute,
   passwordLogin,
-  privacyAccepted,
+  pageFor,
   smsLogin,
   uniquePhone,
-  useSession,
-  type Session,
 } from '../helpers'
 import { expectRoute } from './account-steps'
 import { dialog, modal, openMajorHome, orderBodies, toast, top } from './bank-steps'
@@ -191,7 +189,7 @@ test.describe('courses', () => {
     const id = await courseId(title)
     const [lin, wang] = await Promise.all([passwordLogin(demoPhones[0]), passwordLogin(demoPhones[1])])
 
-    const first = await userPage(browser, lin)
+    const first = await pageFor(browser, lin)
     const bodies = orderBodies(first)
     await openCourse(first, title, '电子商务')
     await top(first)
@@ -206,7 +204,7 @@ test.describe('courses', () => {
     expect(bodies[0]).toMatchObject({ type: 1, price: 3900, groupPrice: 3900 })
     expect(groupId).toMatch(/^[A-Za-z0-9]{16}$/)
 
-    const second = await userPage(browser, wang)
+    const second = await pageFor(browser, wang)
     const joined = orderBodies(second)
     await openRoute(second, `/pages/profession/home/video?id=${id}&groupId=${groupId}&type=1`)
     await top(second)
@@ -302,15 +300,3 @@ test.describe('courses', () => {
     await expectRoute(page, '/pages/user/login')
   })
 })
-
-async function userPage(browser: Browser, session: Session): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    isMobile: true,
-    hasTouch: true,
-  })
-  const page = await context.newPage()
-  await privacyAccepted(page)
-  await useSession(page, session)
-  return page
-}
