@@ -9,6 +9,7 @@ import {
   rowsOfTab,
   searchedPriceText,
   sharedGroupFor,
+  withLearned,
 } from './course'
 import { NAVBAR_START, navbarFade } from './navbarFade'
 import { courseOrderRequest } from '@/components/payment/courseOrder'
@@ -126,6 +127,15 @@ describe('lists', () => {
     expect(lesson?.title).toBe('A')
     expect(marked[0].children[0].current).toBe(true)
     expect(markTree(chapters, 8).lesson).toBeNull()
+  })
+
+  it.each([
+    ['nothing stored', undefined, [{ id: 7 }]],
+    ['an empty list', [], [{ id: 7 }]],
+    ['another lesson', [{ id: 3 }], [{ id: 3 }, { id: 7 }]],
+    ['the same lesson renamed', [{ id: '7', name: '旧名' }], null],
+  ])('a learned lesson over %s', (_name, stored, expected) => {
+    expect(withLearned(stored, { id: 7 })).toEqual(expected)
   })
 
   it('finds the stored link of a course', () => {

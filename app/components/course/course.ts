@@ -78,6 +78,15 @@ export function rowsOfTab<T extends { percent: number }>(rows: T[], tab: number)
   return rows
 }
 
+/**
+ * A course order's progress with a lesson learned: the stored list plus the entry, once per lesson
+ * id (a renamed lesson is the same lesson); null when the lesson is already in it.
+ */
+export function withLearned<E extends { id: unknown }>(progress: unknown, entry: E): E[] | null {
+  const list = (Array.isArray(progress) ? progress : []) as E[]
+  return list.some((e) => sameId(e?.id, entry.id)) ? null : [...list, entry]
+}
+
 /** The chapter tree with the lesson `current` marked, and that lesson (null when not in the tree). */
 export function markTree(chapters: ChapterRecord[], current: unknown) {
   let lesson: ChapterRecord['children'][number] | null = null
