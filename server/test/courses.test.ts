@@ -265,7 +265,17 @@ describe('learning progress', () => {
     expect(after.progress[0].name).toBe(lessons[0].title)
     expect(after.count).toBe(3)
     expect((await courseRow(b.token, 5)).progress).toEqual([])
-    expect(rowB.id).not.toBe(rowA.id)
+
+    // three devices of b at once, each with its own lesson: none is lost
+    await Promise.all(
+      [0, 1, 2].map((i) =>
+        post('/api/app/order/course/update', { id: rowB.id, progress: [entry(i)] }, b.token),
+      ),
+    )
+    const ids = (await courseRow(b.token, 5)).progress
+      .map((e: any) => e.id)
+      .sort((x: number, y: number) => x - y)
+    expect(ids).toEqual(lessons.map((l) => l.id).sort((x, y) => x - y))
   })
 
   it('keeps bank rows working', async () => {
