@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import { OrderType } from '../db/tables/orders.js'
+import { shopProduct } from '../shop/products.js'
 
 /** What can be bought, as the server prices it; the app's body never sets any of this. */
 export interface Product {
@@ -16,6 +17,8 @@ export interface Product {
   /** yuan per member of a group buy; null when the product has no group buy */
   ptprice: number | null
   chargeable: boolean
+  /** items that can still be sold; absent for products without a stock */
+  stock?: number
 }
 
 export interface ProductSummary {
@@ -100,3 +103,5 @@ registerProduct(OrderType.bank, {
     return out
   },
 })
+
+registerProduct(OrderType.shop, shopProduct)

@@ -8,6 +8,7 @@ import { OrderStatus, OrderType } from '../../../db/tables/orders.js'
 import { productSource, toCents, toYuan, type Product } from '../../../orders/products.js'
 import { groupSize, owns, settleOrder } from '../../../orders/settle.js'
 import type { PaymentProvider } from '../../../providers/payment.js'
+import { matchAddress } from '../../../address/match.js'
 
 const text = (max: number) => Type.Optional(Type.String({ maxLength: max }))
 
@@ -18,7 +19,7 @@ const OrderBody = Type.Object({
   type: Type.Integer({ minimum: 0, maximum: 3 }),
   types: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
   groupId: text(64),
-  quantity: Type.Optional(Type.Integer({ minimum: 1, maximum: 99 })),
+  quantity: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
   remark: text(500),
   province: text(50),
   city: text(50),
@@ -124,6 +125,9 @@ async function createOrder(app: FastifyInstance, req: FastifyRequest, method: 'w
   }
   const shipped = SHIPPED.has(product.type)
   const quantity = shipped ? (body.quantity ?? 1) : 1
+  if (product.stock !== undefined && quantity > product.stock) fail('库存不足')
+  const delivery = shipped ? await matchAddress(app.db, buyer, body) : null
+  if (shipped && !delivery) fail('请选择您的收货地址')
   const cents = method ? toCents(unit) * quantity : 0
   if (method && cents <= 0) fail('订单金额有误')
 
@@ -153,12 +157,7 @@ async function createOrder(app: FastifyInstance, req: FastifyRequest, method: 'w
       ...(shipped
         ? {
             remark: body.remark ?? '',
-            province: body.province ?? '',
-            city: body.city ?? '',
-            district: body.district ?? '',
-            address: body.address ?? '',
-            name: body.name ?? '',
-            mobile: body.mobile ?? '',
+            ...delivery,
           }
         : {}),
       groupId,
@@ -190,6 +189,37 @@ async function createOrder(app: FastifyInstance, req: FastifyRequest, method: 'w
     req.log.error({ err, method }, 'payment provider refused the order')
     await app.db.deleteFrom('order_info').where('orderNo', '=', orderNo).execute()
     fail('下单失败，请稍后再试')
+  }
+}
+
+/** A payment whose goods were gone at settlement goes back to the payer, where the provider can refund. */
+async function refundLost(
+  app: FastifyInstance,
+  req: FastifyRequest,
+  provider: PaymentProvider,
+  orderNo: string,
+): Promise<void> {
+  if (!provider.refund) {
+    req.log.warn({ orderNo }, 'order refunded, but the payment provider cannot refund: refund by hand')
+    return
+  }
+  const order = await app.db
+    .selectFrom('order_info')
+    .select('amount')
+    .where('orderNo', '=', orderNo)
+    .executeTakeFirstOrThrow()
+  const cents = toCents(order.amount)
+  try {
+    await provider.refund({
+      orderNum: orderNo,
+      refundNum: `${orderNo}R`,
+      amount: cents,
+      total: cents,
+      reason: '库存不足',
+      notifyUrl: notifyUrl(app, req, 'refundNotify'),
+    })
+  } catch (err) {
+    req.log.error({ err, orderNo }, 'payment provider refused the refund')
   }
 }
 
@@ -230,7 +260,10 @@ async function checkOrder(app: FastifyInstance, req: FastifyRequest) {
   }
   if (state === 'paid') {
     // the provider's trade number arrives with its notification
-    await settleOrder(app.db, order.orderNo)
+    if ((await settleOrder(app.db, order.orderNo)) === 'refund') {
+      await refundLost(app, req, provider, order.orderNo)
+      return status('REFUND', '商品库存不足，已为您退款')
+    }
     return status('SUCCESS', paidText)
   }
   if (state === 'closed') return status('CLOSED', '订单已关闭')
@@ -267,6 +300,7 @@ async function notify(
       req.log.warn({ orderNum: note.orderNum, result }, 'payment notification does not match its order')
       return refuse('订单金额不符')
     }
+    if (result === 'refund') await refundLost(app, req, provider, note.orderNum)
   }
   return method === 'wxpay'
     ? reply.send({ code: 'SUCCESS', message: '成功' })
