@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createTestApp, loginAs, type TestApp } from './helpers.js'
 import type { SandboxPayment } from '../src/providers/payment/sandbox.js'
+import type { PaymentProvider } from '../src/providers/payment.js'
 import { settleOrder } from '../src/orders/settle.js'
 
 let t: TestApp
@@ -45,7 +46,11 @@ async function product(title: string, values: { stock?: number; price?: number }
 }
 
 const stockOf = (id: number) =>
-  t.app.db.selectFrom('shop_shop').select(['stock', 'realSales']).where('id', '=', id).executeTakeFirstOrThrow()
+  t.app.db
+    .selectFrom('shop_shop')
+    .select(['stock', 'realSales'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow()
 
 const order = (orderNo: string) =>
   t.app.db.selectFrom('order_info').selectAll().where('orderNo', '=', orderNo).executeTakeFirstOrThrow()
@@ -154,7 +159,8 @@ describe('shop settlement', () => {
       (await buy(b.token, id, { quantity: 2 })).data.out_trade_no,
     ]
     const refund = vi.fn(async () => ({ state: 'refunded' as const, providerRefundNo: 'R1' }))
-    wx().refund = refund
+    const provider: PaymentProvider = wx()
+    provider.refund = refund
     try {
       const notes = await Promise.all(orders.map((o) => wx().pay(o)))
       const replies = await Promise.all(notes.map((n) => post('/api/app/order/pay/wxNotify', n!.body)))
@@ -169,7 +175,7 @@ describe('shop settlement', () => {
       const other = await post('/api/app/order/pay/getPay', { orderNum: lost.orderNo, free: 2 }, b.token)
       expect([check.body.data?.data.trade_state, other.body.data?.data.trade_state]).toContain('REFUND')
     } finally {
-      delete (wx() as { refund?: unknown }).refund
+      delete provider.refund
     }
   })
 
@@ -200,7 +206,9 @@ describe('shop reads', () => {
     expect(Array.isArray(first.banner)).toBe(true)
     expect(typeof first.price).toBe('number')
     const byCategory = await post('/api/wx/shop/shop/page', { page: 1, size: 20, parentId: first.parentId })
-    expect(byCategory.body.data.list.every((p: { parentId: number }) => p.parentId === first.parentId)).toBe(true)
+    expect(byCategory.body.data.list.every((p: { parentId: number }) => p.parentId === first.parentId)).toBe(
+      true,
+    )
     const info = await t.api('GET', `/api/wx/shop/shop/info?id=${first.id}`)
     expect(info.body.data).toMatchObject({ id: first.id, title: first.title })
 
@@ -224,12 +232,22 @@ describe('college news', () => {
     const bank = banks.body.data[0].id
     await t.app.db
       .insertInto('news_articles')
-      .values({ title: '未发布', banks_id: bank, is_available: 0, createTime: '2099-01-01 00:00:00', updateTime: '' })
+      .values({
+        title: '未发布',
+        banks_id: bank,
+        is_available: 0,
+        createTime: '2099-01-01 00:00:00',
+        updateTime: '',
+      })
       .execute()
     const page = await post('/api/app/news/articles/page', { page: 1, size: 20, banks_id: bank })
     const list = page.body.data.list
     expect(list.length).toBeGreaterThan(0)
-    expect(list.every((a: { banks_id: number; is_available: number }) => a.banks_id === bank && a.is_available === 1)).toBe(true)
+    expect(
+      list.every(
+        (a: { banks_id: number; is_available: number }) => a.banks_id === bank && a.is_available === 1,
+      ),
+    ).toBe(true)
     const times = list.map((a: { createTime: string }) => a.createTime)
     expect(times).toEqual([...times].sort().reverse())
   })

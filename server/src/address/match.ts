@@ -22,7 +22,9 @@ export async function matchAddress(
   userId: number,
   sent: Partial<Record<keyof DeliveryFields, string | undefined>>,
 ): Promise<DeliveryFields | null> {
-  const want = Object.fromEntries(DELIVERY_FIELDS.map((f) => [f, (sent[f] ?? '').trim()])) as unknown as DeliveryFields
+  const want = Object.fromEntries(
+    DELIVERY_FIELDS.map((f) => [f, (sent[f] ?? '').trim()]),
+  ) as unknown as DeliveryFields
   if (!want.name || !want.mobile || !want.address) return null
   const rows = await db
     .selectFrom('address_info')

@@ -138,21 +138,23 @@ export default defineSeed({
           .execute()
       ).map((c) => [c.name, c.id]),
     )
-    const rows = PRODUCTS.map(([cat, title, price, stock, sales, newUser, ranks, hot, pictures, text], i) => ({
-      id: i + 1,
-      parentId: categories.get(cat) ?? 0,
-      banner: JSON.stringify(pictures.map(pic)),
-      title,
-      price,
-      stock,
-      sales,
-      realSales: 0,
-      content: describe(pictures[0]!, ...text),
-      newUser,
-      ranks,
-      hot,
-      ...stamps(Date.now() - i * 3600_000),
-    }))
+    const rows = PRODUCTS.map(
+      ([cat, title, price, stock, sales, newUser, ranks, hot, pictures, text], i) => ({
+        id: i + 1,
+        parentId: categories.get(cat) ?? 0,
+        banner: JSON.stringify(pictures.map(pic)),
+        title,
+        price,
+        stock,
+        sales,
+        realSales: 0,
+        content: describe(pictures[0]!, ...text),
+        newUser,
+        ranks,
+        hot,
+        ...stamps(Date.now() - i * 3600_000),
+      }),
+    )
     await db.insertInto('shop_shop').values(rows).execute()
     await resetSequence(db, 'shop_shop')
     await db

@@ -1,0 +1,32 @@
+/** An article as pages hand it to one another through the page store's `newsItem`. */
+export interface NewsArticle {
+  id: number
+  title: string
+  source: string
+  /** HTML */
+  content: string
+  is_available: boolean | number
+  /** thumbnail */
+  url: string
+  /** base count set by the editors */
+  views: number
+  /** views counted by the article pages */
+  user_views: number
+  createTime: string
+  updateTime: string
+  /** college news: the bank */
+  banks_id?: number
+}
+
+/** A college-news category: one tab. */
+export interface NewsBank {
+  id: number
+  title: string
+}
+
+/** The count shown in lists. */
+export const viewsOf = (a: Pick<NewsArticle, 'views' | 'user_views'>): number =>
+  (Number(a.views) || 0) + (Number(a.user_views) || 0)
+
+/** The date part of "YYYY-MM-DD HH:mm:ss": the text before the first blank. */
+export const dateOf = (time: string | null | undefined): string => String(time ?? '').split(' ')[0] ?? ''
