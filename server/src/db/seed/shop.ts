@@ -127,6 +127,8 @@ const PRODUCTS: [string, string, number, number, number, number, number, number,
 // the shop: products of our own under the dictionary's shop categories, and the front page's banners
 export default defineSeed({
   tables: ['shop_shop', 'shop_banner'],
+  // the categories are entries of the dictionary
+  after: ['content'],
   async run(db) {
     const categories = new Map(
       (

@@ -1,8 +1,6 @@
-import { Type, type Static } from 'typebox'
 import { sql } from 'kysely'
-import { defineController } from '../../../controller/factory.js'
-
-const ViewBody = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) })
+import { defineController, method } from '../../../controller/factory.js'
+import { IdBody } from '../../../schemas/common.js'
 
 // college news: published articles by bank, newest first; an article page counts its views here
 export default defineController({
@@ -14,20 +12,19 @@ export default defineController({
   maxSize: 100,
   methods: {
     // one view of one article, counted by the server; whatever else the body says is ignored
-    update: {
+    update: method({
       method: 'post',
       access: 'public',
-      schema: { body: ViewBody },
+      schema: { body: IdBody },
       handler: async (req, { db }) => {
-        const { id } = req.body as Static<typeof ViewBody>
         await db
           .updateTable('news_articles')
           .set({ user_views: sql`user_views + 1` })
-          .where('id', '=', id)
+          .where('id', '=', req.body.id)
           .where('is_available', '=', 1)
           .execute()
         return null
       },
-    },
+    }),
   },
 })

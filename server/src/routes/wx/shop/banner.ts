@@ -1,10 +1,11 @@
-import { Type, type Static } from 'typebox'
-import { defineController } from '../../../controller/factory.js'
+import { Type } from 'typebox'
+import { defineController, method } from '../../../controller/factory.js'
+import { pageOf } from '../../../db/paging.js'
+import { pageFields } from '../../../schemas/common.js'
 
 // the front page's carousel orders by `sort` only
 const BannerBody = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
-  size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+  ...pageFields(100),
   order: Type.Optional(Type.Literal('sort')),
   sort: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')])),
 })
@@ -13,28 +14,19 @@ export default defineController({
   table: 'shop_banner',
   ops: [],
   methods: {
-    page: {
+    page: method({
       method: 'post',
       access: 'public',
       schema: { body: BannerBody },
       handler: async (req, { db }) => {
-        const body = (req.body ?? {}) as Static<typeof BannerBody>
-        const page = body.page ?? 1
-        const size = body.size ?? 20
+        const body = req.body ?? {}
         const dir = body.sort ?? 'desc'
-        const base = db.selectFrom('shop_banner')
-        const [list, count] = await Promise.all([
-          base
-            .selectAll()
-            .orderBy('sort', dir)
-            .orderBy('id', dir)
-            .limit(size)
-            .offset((page - 1) * size)
-            .execute(),
-          base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst(),
-        ])
-        return { list, pagination: { page, size, total: Number(count?.total ?? 0) } }
+        return pageOf(db.selectFrom('shop_banner'), {
+          page: body.page,
+          size: body.size,
+          rows: (qb) => qb.selectAll().orderBy('sort', dir).orderBy('id', dir),
+        })
       },
-    },
+    }),
   },
 })
