@@ -1,28 +1,4 @@
-/** An article as pages hand it to one another through the page store's `newsItem`. */
-export interface NewsArticle {
-  id: number
-  title: string
-  source: string
-  /** HTML */
-  content: string
-  is_available: boolean | number
-  /** thumbnail */
-  url: string
-  /** base count set by the editors */
-  views: number
-  /** views counted by the article pages */
-  user_views: number
-  createTime: string
-  updateTime: string
-  /** college news: the bank */
-  banks_id?: number
-}
-
-/** A college-news category: one tab. */
-export interface NewsBank {
-  id: number
-  title: string
-}
+import type { NewsArticle } from './types'
 
 /** The count shown in lists. */
 export const viewsOf = (a: Pick<NewsArticle, 'views' | 'user_views'>): number =>
