@@ -37,7 +37,7 @@ test.describe('shop front', () => {
     await openRoute(page, '/pages/zhiyuan/shop/shop')
     const shop = top(page)
     await expect(shop.locator('.shop__banner')).toHaveCount(3)
-    await expect(shop.locator('.shop__category')).toHaveText([
+    await expect(shop.locator('.shop__categories button')).toHaveText([
       '教辅图书',
       '文具用品',
       '学习电子',
@@ -51,7 +51,7 @@ test.describe('shop front', () => {
     await expect(shop.locator('[data-shelf="newUser"]')).not.toContainText('LED护眼台灯')
     await expect(page.locator('.uv-tabbar .van-tabbar-item--active')).toHaveText('商城')
 
-    await shop.locator('.shop__category', { hasText: '文具用品' }).click()
+    await shop.locator('.shop__categories').getByRole('button', { name: '文具用品' }).click()
     await expectRoute(page, '/pages/zhiyuan/shop/list')
     await expect(top(page).getByRole('tab', { name: '文具用品' })).toHaveAttribute('aria-selected', 'true')
     await expect(top(page).locator('.shop-card')).toHaveCount(2)
@@ -121,7 +121,7 @@ test.describe('shop front', () => {
   test('the product out of stock shows 0 and cannot be bought', async ({ page }) => {
     await loginAsNewUser(page)
     await openRoute(page, '/pages/zhiyuan/shop/shop')
-    await top(page).locator('.shop__category', { hasText: '学习电子' }).click()
+    await top(page).locator('.shop__categories').getByRole('button', { name: '学习电子' }).click()
     await expectRoute(page, '/pages/zhiyuan/shop/list')
     await card(page, 'LED护眼台灯').click()
     await expect(top(page).getByText('库存:0件')).toBeVisible()
@@ -216,7 +216,7 @@ test.describe('shop checkout', () => {
   test('the quantity is capped at the stock', async ({ page }) => {
     await loginAsNewUser(page)
     await openRoute(page, '/pages/zhiyuan/shop/shop')
-    await top(page).locator('.shop__category', { hasText: '学习电子' }).click()
+    await top(page).locator('.shop__categories').getByRole('button', { name: '学习电子' }).click()
     await expectRoute(page, '/pages/zhiyuan/shop/list')
     await card(page, '函数计算器').click()
     await top(page).getByRole('button', { name: '立即购买' }).click()

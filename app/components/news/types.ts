@@ -16,6 +16,12 @@ export interface NewsArticle {
   updateTime: string
   /** college news: the bank */
   banks_id?: number
+  /** major news: the major */
+  categories?: number
+  /** major news: published to every major */
+  is_all?: boolean | number
+  /** major news: recommended on the major's home page */
+  home_hot?: boolean | number
 }
 
 /** A college-news category: one tab. */

@@ -1,7 +1,7 @@
 import type { UserProfile } from '@/vorn/types'
-import type { DeliveryAddress } from '@/components/address/address'
+import type { DeliveryAddress } from '@/components/address/types'
 import { amountOf, toCents } from './money'
-import type { OrderRequest } from './types'
+import { OrderType, type OrderRequest } from './types'
 
 export interface ShopOrderInput {
   user: Pick<UserProfile, 'id' | 'nickName' | 'openid'>
@@ -21,7 +21,7 @@ export function shopOrderRequest(input: ShopOrderInput): OrderRequest {
     userName: user.nickName,
     openid: user.openid,
     price: toCents(amountOf(product.price, input.quantity)),
-    type: 3,
+    type: OrderType.shop,
     quantity: input.quantity,
     remark: input.remark,
     productId: product.id,
