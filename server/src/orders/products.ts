@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import { OrderType } from '../db/tables/orders.js'
 import { bankProduct } from '../questionBank/product.js'
-import { shopProduct } from '../shop/products.js'
+import { shopProduct } from '../shop/product.js'
 
 /** What can be bought, as the server prices it; the app's body never sets any of this. */
 export interface Product {
