@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { checkSandbox, type Settings } from './config.js'
+import { checkPublicUrl, checkSandbox, publicOrigin, type Settings } from './config.js'
 import { openDatabase } from './db/index.js'
 import { migrate } from './db/migrate.js'
 import { seed } from './db/seed.js'
@@ -16,6 +16,7 @@ import { installEnvelope } from './plugins/envelope.js'
 import { installAuth } from './plugins/auth.js'
 import { registerRouteFiles } from './plugins/routes.js'
 import { sweepExpired } from './auth/sweep.js'
+import { appPolicy } from './appPolicy.js'
 
 const picturesDir = fileURLToPath(new URL('../assets/pictures', import.meta.url))
 
@@ -32,6 +33,9 @@ export async function buildApp({
   seed: seedData = true,
 }: BuildOptions): Promise<FastifyInstance> {
   checkSandbox(settings)
+  checkPublicUrl(settings)
+  // from here on the server's own origin is always set
+  settings = { ...settings, publicUrl: publicOrigin(settings) }
 
   const app = Fastify({
     logger,
@@ -132,6 +136,7 @@ export async function buildApp({
   })
 
   if (existsSync(settings.appDir)) {
+    const policy = appPolicy(settings)
     await app.register(fastifyStatic, {
       root: settings.appDir,
       prefix: '/',
@@ -145,6 +150,11 @@ export async function buildApp({
           'Cache-Control',
           path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
         )
+        if (path.endsWith('.html')) {
+          res.header('Content-Security-Policy', policy)
+          res.header('X-Frame-Options', 'DENY')
+          res.header('X-Content-Type-Options', 'nosniff')
+        }
       },
     })
   }

@@ -36,6 +36,11 @@ export interface Settings {
     carrier: CarrierProviderName
     payment: string
   }
+  /**
+   * the server's own origin (uploads, notification addresses); empty on loopback: its own listen
+   * address; required beyond loopback. Always set in `app.settings`.
+   */
+  publicUrl: string
   /** allow sandbox providers on a non-loopback address */
   allowSandbox: boolean
   /** phone numbers the sandbox carrier will confirm */
@@ -65,6 +70,18 @@ export interface Settings {
     captchaTtl: number
     /** captchas per client address per 10 minutes */
     captchaPerIp: number
+    /** delivery addresses per user */
+    addressMax: number
+    /** comments and feedback per user per post window */
+    postPerUser: number
+    /** seconds */
+    postWindow: number
+    /** uploads per user per upload window */
+    uploadPerUser: number
+    /** seconds */
+    uploadWindow: number
+    /** bytes a user may upload per day */
+    uploadBytesDaily: number
   }
   upload: {
     mode: UploadMode
@@ -72,8 +89,6 @@ export interface Settings {
     maxFileSize: number
     /** files per request */
     maxFiles: number
-    /** absolute address the stored files are served under; empty: derived from the request */
-    publicUrl: string
     /** cloud store: bucket, region, access key, upload address and public address of the stored files */
     cloud: {
       bucket: string
@@ -134,13 +149,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       carrier: (env.VELMORA_CARRIER_PROVIDER || 'sandbox') as CarrierProviderName,
       payment: env.VELMORA_PAYMENT_PROVIDER || 'sandbox',
     },
+    publicUrl: (env.VELMORA_PUBLIC_URL || '').trim().replace(/\/+$/, ''),
     allowSandbox: bool(env.VELMORA_ALLOW_SANDBOX),
     demoPhones: list(env.VELMORA_DEMO_PHONES, defaultDemoPhones),
     demoPassword: env.VELMORA_DEMO_PASSWORD || '',
     blockedWords: list(env.VELMORA_BLOCKED_WORDS, defaultBlockedWords),
     limits: {
       loginPerPhone: num(env.VELMORA_LOGIN_LIMIT_PER_PHONE, 10),
-      loginPerIp: num(env.VELMORA_LOGIN_LIMIT_PER_IP, 50),
+      loginPerIp: num(env.VELMORA_LOGIN_LIMIT_PER_IP, 20),
       loginWindow: num(env.VELMORA_LOGIN_LIMIT_WINDOW, 900),
       smsInterval: num(env.VELMORA_SMS_INTERVAL, 55),
       smsPerPhoneDaily: num(env.VELMORA_SMS_DAILY_LIMIT, 10),
@@ -149,12 +165,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       smsCodeTtl: num(env.VELMORA_SMS_CODE_TTL, 300),
       captchaTtl: num(env.VELMORA_CAPTCHA_TTL, 300),
       captchaPerIp: num(env.VELMORA_CAPTCHA_LIMIT_PER_IP, 120),
+      addressMax: num(env.VELMORA_ADDRESS_MAX, 50),
+      postPerUser: num(env.VELMORA_POST_LIMIT, 10),
+      postWindow: num(env.VELMORA_POST_LIMIT_WINDOW, 60),
+      uploadPerUser: num(env.VELMORA_UPLOAD_LIMIT, 20),
+      uploadWindow: num(env.VELMORA_UPLOAD_LIMIT_WINDOW, 60),
+      uploadBytesDaily: num(env.VELMORA_UPLOAD_DAILY_BYTES, 100 * 1024 * 1024),
     },
     upload: {
       mode: (env.VELMORA_UPLOAD_MODE || 'local') as UploadMode,
       maxFileSize: num(env.VELMORA_UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
       maxFiles: num(env.VELMORA_UPLOAD_MAX_FILES, 1),
-      publicUrl: (env.VELMORA_PUBLIC_URL || '').replace(/\/+$/, ''),
       cloud: {
         bucket: env.VELMORA_UPLOAD_BUCKET || '',
         region: env.VELMORA_UPLOAD_REGION || '',
@@ -189,5 +210,32 @@ export function checkSandbox(settings: Settings): void {
       `sandbox providers (${sandboxes.join(', ')}) are only served on a loopback address; ` +
         `choose real providers or set VELMORA_ALLOW_SANDBOX=1 to listen on ${settings.host}`,
     )
+  }
+}
+
+/**
+ * The server's own origin, never taken from a request: the configured public address, or on a
+ * loopback address the server's own listen address.
+ */
+export function publicOrigin(settings: Settings): string {
+  if (settings.publicUrl) return settings.publicUrl
+  if (!isLoopback(settings.host)) {
+    throw new Error(`VELMORA_PUBLIC_URL is required to listen on ${settings.host}`)
+  }
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
+  return `http://${host}:${settings.port}`
+}
+
+/** A public address, when set, is an http(s) address without query or fragment. */
+export function checkPublicUrl(settings: Settings): void {
+  const origin = publicOrigin(settings)
+  let url: URL
+  try {
+    url = new URL(origin)
+  } catch {
+    throw new Error(`VELMORA_PUBLIC_URL is not an address: ${origin}`)
+  }
+  if (!/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
+    throw new Error(`VELMORA_PUBLIC_URL must be a plain http(s) address: ${origin}`)
   }
 }

@@ -75,11 +75,12 @@ describe('person and updatePerson', () => {
     const update = (body: unknown) => t!.api('POST', `${INFO}/updatePerson`, body, token)
 
     expect((await update({ nickName: '新的昵称' })).body).toEqual({ code: 1000, data: null })
-    expect((await update({ avatarUrl: 'https://img.example.cn/a.png' })).body.code).toBe(1000)
+    const wechat = 'https://thirdwx.qlogo.cn/mmopen/vi_32/Q0j4TwGTfTK/132'
+    expect((await update({ avatarUrl: wechat })).body.code).toBe(1000)
     let me = (await t.api('GET', `${INFO}/person`, undefined, token)).body.data
     expect(me).toMatchObject({
       nickName: '新的昵称',
-      avatarUrl: 'https://img.example.cn/a.png',
+      avatarUrl: wechat,
       phone: '13800000001',
     })
     expect((await update({ nickName: '' })).body.code).toBe(1000)
@@ -94,6 +95,10 @@ describe('person and updatePerson', () => {
       { nickName: '字'.repeat(141) },
       { nickName: { text: 'x' } },
       { avatarUrl: 'javascript:alert(1)' },
+      // avatars are our uploads or WeChat's, never any address
+      { avatarUrl: 'https://img.example.cn/a.png' },
+      { avatarUrl: 'https://thirdwx.qlogo.cn.evil.example/a.png' },
+      { avatarUrl: `http://127.0.0.1:8080/api/uploads/2026-01-01/${'a'.repeat(32)}.png` },
       {},
     ]) {
       const res = await update(body)

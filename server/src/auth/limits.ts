@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely'
+import type { FastifyInstance } from 'fastify'
 import type { Database } from '../db/types.js'
 import { tooMany } from '../errors.js'
 
@@ -53,4 +54,61 @@ export async function hits(db: Kysely<Database>, key: string, windowSeconds: num
     .where('window_start', '=', Math.floor(now / windowMs) * windowMs)
     .executeTakeFirst()
   return row ? Number(row.count) : 0
+}
+
+/**
+ * Sliding window: counts `amount` for `key` at `now` and returns the sum of the key's events of the
+ * last `windowSeconds`, this one included, with the event's id. Counting before summing keeps
+ * concurrent callers exact: at most `max` of them can see a sum within `max`.
+ */
+export async function count(
+  db: Kysely<Database>,
+  key: string,
+  windowSeconds: number,
+  amount = 1,
+  now = Date.now(),
+): Promise<{ id: number; total: number }> {
+  const windowMs = windowSeconds * 1000
+  const row = await db
+    .insertInto('rate_event')
+    .values({ key, at: now, amount, expires_at: now + windowMs })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const sum = await db
+    .selectFrom('rate_event')
+    .select(sql<number>`coalesce(sum(amount), 0)`.as('total'))
+    .where('key', '=', key)
+    .where('at', '>', now - windowMs)
+    .executeTakeFirstOrThrow()
+  return { id: Number(row.id), total: Number(sum.total) }
+}
+
+/** Takes back an event counted with `count`. */
+export async function uncount(db: Kysely<Database>, id: number): Promise<void> {
+  await db.deleteFrom('rate_event').where('id', '=', id).execute()
+}
+
+/**
+ * Refuses (1004) once the events of `key` within the sliding window would pass `max`; a refused
+ * event is not kept. Returns the counted event's id.
+ */
+export async function slidingLimit(
+  db: Kysely<Database>,
+  key: string,
+  max: number,
+  windowSeconds: number,
+  { amount = 1, message }: { amount?: number; message?: string } = {},
+): Promise<number> {
+  const { id, total } = await count(db, key, windowSeconds, amount)
+  if (total > max) {
+    await uncount(db, id)
+    tooMany(message)
+  }
+  return id
+}
+
+/** Comments and feedback of one user within the posting window. */
+export async function limitPosting(app: FastifyInstance, userId: number): Promise<void> {
+  const { postPerUser, postWindow } = app.settings.limits
+  await slidingLimit(app.db, `post:${userId}`, postPerUser, postWindow)
 }

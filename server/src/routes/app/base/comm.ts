@@ -1,8 +1,9 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { Type, type Static } from 'typebox'
-import { ok } from '../../../context.js'
+import { ok, userId } from '../../../context.js'
 import { invalid } from '../../../errors.js'
-import { sniffImage, storeImage } from '../../../uploads.js'
+import { decodeImage, storeImage } from '../../../uploads.js'
+import { slidingLimit, uncount } from '../../../auth/limits.js'
 import { escapeHtml, sanitizeHtml } from '../../../html/sanitize.js'
 
 const HtmlQuery = Type.Object({ key: Type.String({ maxLength: 100 }) })
@@ -11,16 +12,15 @@ function page(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title><style>body{margin:0;padding:16px;font:15px/1.7 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#333;word-break:break-word}img{max-width:100%;height:auto}h1{font-size:20px}h2{font-size:17px}</style></head><body>${body}</body></html>`
 }
 
-function baseAddress(req: FastifyRequest, publicUrl: string): string {
-  return publicUrl || `${req.protocol}://${req.host}`
-}
-
 const plugin: FastifyPluginAsync = async (app) => {
   const { store } = app.providers
 
   app.get('/uploadMode', async () => ok({ mode: store.mode, type: store.type }))
 
   app.post('/upload', async (req) => {
+    const uid = userId(req)
+    const { uploadPerUser, uploadWindow, uploadBytesDaily } = app.settings.limits
+    await slidingLimit(app.db, `upload:${uid}`, uploadPerUser, uploadWindow)
     if (store.mode !== 'local') {
       const body = (req.isMultipart() ? {} : (req.body ?? {})) as { key?: unknown }
       const key = typeof body.key === 'string' && body.key.length <= 300 ? body.key : undefined
@@ -35,12 +35,19 @@ const plugin: FastifyPluginAsync = async (app) => {
         invalid('每次只能上传一张图片')
       }
       const buf = await part.toBuffer()
-      const kind = sniffImage(buf)
-      if (!kind) invalid('只能上传图片（JPG、PNG、GIF、WEBP）')
+      // the day's bytes of the user, this file included
+      const quota = await slidingLimit(app.db, `upload-bytes:${uid}`, uploadBytesDaily, 86400, {
+        amount: buf.length,
+      })
+      const kind = await decodeImage(buf)
+      if (!kind) {
+        await uncount(app.db, quota)
+        invalid('只能上传图片（JPG、PNG、GIF、WEBP）')
+      }
       stored = await storeImage(app.settings.dataDir, buf, kind)
     }
     if (!stored) invalid('请选择要上传的图片')
-    return ok(`${baseAddress(req, app.settings.upload.publicUrl)}/api/uploads/${stored}`)
+    return ok(`${app.settings.publicUrl}/api/uploads/${stored}`)
   })
 
   // the agreement pages of the one-tap login screen, from the documents

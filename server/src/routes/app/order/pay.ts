@@ -48,7 +48,7 @@ function orderNumber(): string {
 
 /** Where the provider posts its notification: the public address when set, else the request's. */
 function notifyUrl(app: FastifyInstance, req: FastifyRequest, name: string): string {
-  const base = app.settings.upload.publicUrl || `${req.protocol}://${req.host}`
+  const base = app.settings.publicUrl
   return `${base}/api/app/order/pay/${name}`
 }
 
