@@ -190,3 +190,81 @@ describe('content check', () => {
     expect((await t.api('POST', `${INFO}/getAccessToken`, { text: 'x' })).body.code).toBe(1001)
   })
 })
+
+describe('logoff racing the account’s own writes', () => {
+  it('leaves no personal row of the account, whichever write comes first', async () => {
+    t = await createTestApp({ limits: { postPerUser: 1000, uploadPerUser: 1000 } })
+    const db = t.app.db as Kysely<any>
+    const bank = await db
+      .selectFrom('qb_bank')
+      .select('id')
+      .where('categoryName', '=', '会计基础')
+      .executeTakeFirstOrThrow()
+    const questions = await db
+      .selectFrom('qb_question')
+      .select('id')
+      .where('banks_id', '=', bank.id)
+      .orderBy('id')
+      .limit(5)
+      .execute()
+    const organs = await db.selectFrom('organ_index').select('id').orderBy('id').limit(3).execute()
+    const owned: [string, string][] = [
+      ['address_info', 'userId'],
+      ['forum_comments', 'user_id'],
+      ['organ_comments', 'user_id'],
+      ['qb_feedback', 'userId'],
+      ['qb_topic', 'userId'],
+      ['qb_collector', 'userId'],
+      ['order_course', 'user_id'],
+    ]
+    for (let trial = 0; trial < 3; trial++) {
+      const me = await loginAs(t.app, `1390000070${trial}`)
+      const post = (url: string, body: object) => t!.api('POST', url, body, me.token)
+      const first = await post('/api/app/address/info/add', {
+        name: '张三',
+        mobile: '13900000000',
+        address: '幸福路1号',
+      })
+      const writes = [
+        ...Array.from({ length: 8 }, (_, i) =>
+          post('/api/app/address/info/add', {
+            name: `收件人${i}`,
+            mobile: '13900000000',
+            address: `人民路${i}号`,
+          }),
+        ),
+        ...Array.from({ length: 4 }, () =>
+          post('/api/app/address/info/update', { id: first.body.data.id, address: '新地址' }),
+        ),
+        ...[7, 8, 9].map((list_id) => post('/api/app/forum/comments/add', { list_id, content: '学到了' })),
+        ...organs.map(({ id }) =>
+          post('/api/app/organ/comments/add', { index_id: id, content: '老师很负责' }),
+        ),
+        ...questions.map((q) =>
+          post('/api/app/questionBank/feedback/add', { createId: q.id, content: '答案有误' }),
+        ),
+        ...questions.map((q) =>
+          post('/api/app/questionBank/topic/add', { create_id: q.id, banksId: bank.id }),
+        ),
+        ...questions
+          .slice(0, 2)
+          .map((q) => post('/api/app/questionBank/collector/add', { create_id: q.id, banksId: bank.id })),
+      ]
+      expect(writes).toHaveLength(30)
+      const logoff = post('/api/app/user/info/logoff', {})
+      const results = await Promise.all([...writes, logoff])
+      expect(results.at(-1)!.body.code).toBe(1000)
+      for (const [table, column] of owned) {
+        const left = await db.selectFrom(table).select('id').where(column, '=', me.userId).execute()
+        expect(left, `${table}, trial ${trial}`).toEqual([])
+      }
+      // and nothing can be written afterwards
+      const later = await post('/api/app/address/info/add', {
+        name: '李四',
+        mobile: '13900000000',
+        address: '后来路',
+      })
+      expect(later.status).toBe(401)
+    }
+  })
+})
