@@ -106,3 +106,36 @@ describe('post comments', () => {
     expect((await page(9, 1)).list.some((c: any) => c.id === id)).toBe(false)
   })
 })
+
+describe('posting limits', () => {
+  it('lets a user post so many comments and feedback per window, then answers "操作过于频繁"', async () => {
+    const c = await createTestApp({ limits: { postPerUser: 3, postWindow: 60 } })
+    try {
+      const me = await loginAs(c.app, '13900000150')
+      const other = await loginAs(c.app, '13900000151')
+      const question = await c.app.db
+        .selectFrom('qb_question')
+        .select('id')
+        .orderBy('id')
+        .executeTakeFirstOrThrow()
+      const comment = (token: string) =>
+        c.api('POST', `${FORUM}/comments/add`, { list_id: 3, content: '说得对' }, token)
+      const codes = [
+        (await comment(me.token)).body.code,
+        (await comment(me.token)).body.code,
+        (await c.api('POST', '/api/app/questionBank/feedback/add', { createId: question.id }, me.token)).body
+          .code,
+      ]
+      expect(codes).toEqual([1000, 1000, 1000])
+      for (const res of [
+        await comment(me.token),
+        await c.api('POST', '/api/app/questionBank/feedback/add', { createId: question.id }, me.token),
+      ]) {
+        expect(res.body).toEqual({ code: 1004, message: '操作过于频繁，请稍后再试' })
+      }
+      expect((await comment(other.token)).body.code).toBe(1000)
+    } finally {
+      await c.close()
+    }
+  })
+})

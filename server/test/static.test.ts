@@ -16,6 +16,15 @@ describe('the built app', () => {
     writeFileSync(join(appDir, 'assets', 'index-abc.js'), script)
     writeFileSync(join(appDir, 'assets', 'index-abc.js.br'), brotliCompressSync(script))
     writeFileSync(join(appDir, 'assets', 'index-abc.js.gz'), gzipSync(script))
+    // what the app's build writes: the hosts of its build settings
+    writeFileSync(
+      join(appDir, 'app-sources.json'),
+      JSON.stringify({
+        img: ['https://pictures.velmora.example/app'],
+        connect: [],
+        frame: ['https://ai.example.cn/x/'],
+      }),
+    )
     t = await createTestApp({ appDir }, { seed: false })
   })
   afterAll(async () => {
@@ -40,5 +49,25 @@ describe('the built app', () => {
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('<title>Velmora</title>')
     expect(res.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('serves the page under a content-security policy that refuses framing', async () => {
+    const res = await t.app.inject({ url: '/' })
+    expect(res.headers['x-frame-options']).toBe('DENY')
+    const policy = Object.fromEntries(
+      String(res.headers['content-security-policy'])
+        .split('; ')
+        .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+    )
+    expect(policy['frame-ancestors']).toEqual(["'none'"])
+    expect(policy['script-src']).toEqual(["'self'"])
+    expect(policy['object-src']).toEqual(["'none'"])
+    expect(policy['img-src']).toEqual(
+      expect.arrayContaining(["'self'", 'https://pictures.velmora.example', 'https://thirdwx.qlogo.cn']),
+    )
+    expect(policy['frame-src']).toContain('https://ai.example.cn')
+    // the chunks themselves carry no page policy
+    const chunk = await t.app.inject({ url: '/assets/index-abc.js' })
+    expect(chunk.headers['content-security-policy']).toBeUndefined()
   })
 })
