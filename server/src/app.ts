@@ -150,7 +150,8 @@ export async function buildApp({
           'Cache-Control',
           path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
         )
-        if (path.endsWith('.html')) {
+        // the page itself, also as its compressed twins
+        if (/\.html(\.br|\.gz)?$/.test(path)) {
           res.header('Content-Security-Policy', policy)
           res.header('X-Frame-Options', 'DENY')
           res.header('X-Content-Type-Options', 'nosniff')

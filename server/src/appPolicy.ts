@@ -53,7 +53,8 @@ export function appPolicy(settings: Settings): string {
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${pictures}`,
-    "font-src 'self' data:",
+    // the component kit's icon font (its style sheet names the host, on the page's own scheme)
+    "font-src 'self' data: at.alicdn.com",
     `media-src 'self' blob: ${list(own, built.img)}`,
     // the share card downloads pictures; the cloud upload posts to the store
     `connect-src 'self' ${list(own, built.connect, built.img)}`,
