@@ -50,9 +50,9 @@ export interface Settings {
   /** words the content check refuses */
   blockedWords: string[]
   limits: {
-    /** login attempts per phone per window */
+    /** failed logins per account and method per window */
     loginPerPhone: number
-    /** login attempts per client address per window */
+    /** failed logins per client address and account per window */
     loginPerIp: number
     /** seconds */
     loginWindow: number
@@ -156,7 +156,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     blockedWords: list(env.VELMORA_BLOCKED_WORDS, defaultBlockedWords),
     limits: {
       loginPerPhone: num(env.VELMORA_LOGIN_LIMIT_PER_PHONE, 10),
-      loginPerIp: num(env.VELMORA_LOGIN_LIMIT_PER_IP, 20),
+      loginPerIp: num(env.VELMORA_LOGIN_LIMIT_PER_IP, 50),
       loginWindow: num(env.VELMORA_LOGIN_LIMIT_WINDOW, 900),
       smsInterval: num(env.VELMORA_SMS_INTERVAL, 55),
       smsPerPhoneDaily: num(env.VELMORA_SMS_DAILY_LIMIT, 10),

@@ -139,7 +139,7 @@ const plugin: FastifyPluginAsync = async (app) => {
   )
 
   app.post<{ Body: Static<typeof WxBody> }>('/wxApp', { ...open, schema: { body: WxBody } }, async (req) => {
-    // the account is known only once WeChat has answered: counted per address and method
+    // the account is known only once WeChat has answered: failures count per address and method
     const account = { method: 'wxApp', id: 'wxApp', perAccount: false }
     const tokens = await attempt(app, req.ip, account, async () => {
       const who = await app.providers.wechat.exchangeCode(req.body.code)
@@ -155,11 +155,8 @@ const plugin: FastifyPluginAsync = async (app) => {
     '/uniPhone',
     { ...open, schema: { body: UniBody } },
     async (req) => {
-      const account = {
-        method: 'uniPhone',
-        id: `uniPhone:${req.body.openid.slice(0, 100)}`,
-        perAccount: false,
-      }
+      // like WeChat: the carrier names the account only when it has answered
+      const account = { method: 'uniPhone', id: 'uniPhone', perAccount: false }
       const tokens = await attempt(app, req.ip, account, async () => {
         const phone = normalizePhone(await app.providers.carrier.exchange(req.body))
         if (!phone) fail('一键登录失败，请使用其他方式登录')
