@@ -252,8 +252,18 @@ describe('logoff racing the account’s own writes', () => {
       ]
       expect(writes).toHaveLength(30)
       const logoff = post('/api/app/user/info/logoff', {})
+      // logins of the same account racing too
+      const logins = Array.from({ length: 3 }, () => t!.app.tokens.issue(me.userId, 'test').catch(() => null))
       const results = await Promise.all([...writes, logoff])
+      await Promise.all(logins)
       expect(results.at(-1)!.body.code).toBe(1000)
+      const live = await db
+        .selectFrom('user_session')
+        .select('id')
+        .where('user_id', '=', me.userId)
+        .where('revoked_at', 'is', null)
+        .execute()
+      expect(live, `live sessions, trial ${trial}`).toEqual([])
       for (const [table, column] of owned) {
         const left = await db.selectFrom(table).select('id').where(column, '=', me.userId).execute()
         expect(left, `${table}, trial ${trial}`).toEqual([])
