@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox'
-import { defineController } from '../../../controller/factory.js'
-import { userId } from '../../../context.js'
+import { defineController, method } from '../../../controller/factory.js'
+import { userId } from '../../../reply.js'
 import { fail, invalid } from '../../../errors.js'
 import { stamps, timeText } from '../../../db/time.js'
 import { asActiveUser } from '../../../auth/accounts.js'
@@ -55,11 +55,11 @@ export default defineController({
   // every saved address is listed (adding stops at the cap)
   maxList: Number.MAX_SAFE_INTEGER,
   methods: {
-    add: {
+    add: method({
       method: 'post',
       schema: { body: AddBody },
       handler: async (req, { app }) => {
-        const row = columns(req.body as Fields, true)
+        const row = columns(req.body, true)
         const uid = userId(req)
         const max = app.settings.limits.addressMax
         // exclusive: the user's adds wait for each other, so the count holds
@@ -88,12 +88,12 @@ export default defineController({
         )
         return { id }
       },
-    },
-    update: {
+    }),
+    update: method({
       method: 'post',
       schema: { body: UpdateBody },
       handler: async (req, { app }) => {
-        const body = req.body as Fields & { id: number }
+        const body = req.body
         const row = columns(body, false)
         if (!Object.keys(row).length) invalid('没有可修改的内容')
         const uid = userId(req)
@@ -108,6 +108,6 @@ export default defineController({
         if (Number(res.numUpdatedRows) === 0) fail('地址不存在')
         return null
       },
-    },
+    }),
   },
 })

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Settings } from './config.js'
-import type { ControllerDefinition } from './controller/factory.js'
+import type { Settings } from '../config.js'
+import type { ControllerDefinition } from '../controller/factory.js'
 
 /** What both institution controllers share: the table, its JSON column, public reads. */
 export const institutionTable = {
