@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import type { Database } from '../db/types.js'
+import { isPostgres } from '../db/schema.js'
 import { tooMany } from '../errors.js'
 
 /**
@@ -34,8 +35,9 @@ export async function limit(
 
 /**
  * Sliding window: counts `amount` for `key` at `now` and returns the sum of the key's events of the
- * last `windowSeconds`, this one included, with the event's id. Counting before summing keeps
- * concurrent callers exact: at most `max` of them can see a sum within `max`.
+ * last `windowSeconds`, this one included, with the event's id. Callers of one key are taken one
+ * at a time (PostgreSQL: a lock on the key; SQLite runs one transaction at a time), so each sees
+ * the sum of those before it: exactly `max` of them can see a sum within `max`.
  */
 export async function count(
   db: Kysely<Database>,
@@ -45,18 +47,21 @@ export async function count(
   now = Date.now(),
 ): Promise<{ id: number; total: number }> {
   const windowMs = windowSeconds * 1000
-  const row = await db
-    .insertInto('rate_event')
-    .values({ key, at: now, amount, expires_at: now + windowMs })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const sum = await db
-    .selectFrom('rate_event')
-    .select(sql<number>`coalesce(sum(amount), 0)`.as('total'))
-    .where('key', '=', key)
-    .where('at', '>', now - windowMs)
-    .executeTakeFirstOrThrow()
-  return { id: Number(row.id), total: Number(sum.total) }
+  return db.transaction().execute(async (trx) => {
+    if (isPostgres(db)) await sql`select pg_advisory_xact_lock(hashtext(${`rate:${key}`}))`.execute(trx)
+    const row = await trx
+      .insertInto('rate_event')
+      .values({ key, at: now, amount, expires_at: now + windowMs })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const sum = await trx
+      .selectFrom('rate_event')
+      .select(sql<number>`coalesce(sum(amount), 0)`.as('total'))
+      .where('key', '=', key)
+      .where('at', '>', now - windowMs)
+      .executeTakeFirstOrThrow()
+    return { id: Number(row.id), total: Number(sum.total) }
+  })
 }
 
 /** Takes back an event counted with `count`. */
