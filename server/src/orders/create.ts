@@ -22,7 +22,7 @@ function orderNumber(): string {
   return `VM${Date.now()}${randomBytes(5).toString('hex').toUpperCase()}`
 }
 
-/** Where the provider posts its notification: the public address when set, else the request's. */
+/** Where the provider posts its notification: on the server's own origin, never the request's. */
 function notifyUrl(app: FastifyInstance, req: FastifyRequest, name: string): string {
   return `${app.settings.publicUrl}/api/app/order/pay/${name}`
 }
