@@ -208,6 +208,7 @@ describe('logoff racing the account’s own writes', () => {
       .limit(5)
       .execute()
     const organs = await db.selectFrom('organ_index').select('id').orderBy('id').limit(3).execute()
+    const schools = await db.selectFrom('school_info').select('id').orderBy('id').limit(2).execute()
     const owned: [string, string][] = [
       ['address_info', 'userId'],
       ['forum_comments', 'user_id'],
@@ -216,6 +217,7 @@ describe('logoff racing the account’s own writes', () => {
       ['qb_topic', 'userId'],
       ['qb_collector', 'userId'],
       ['order_course', 'user_id'],
+      ['school_comm', 'user_id'],
     ]
     for (let trial = 0; trial < 3; trial++) {
       const me = await loginAs(t.app, `1390000070${trial}`)
@@ -233,9 +235,10 @@ describe('logoff racing the account’s own writes', () => {
             address: `人民路${i}号`,
           }),
         ),
-        ...Array.from({ length: 4 }, () =>
+        ...Array.from({ length: 2 }, () =>
           post('/api/app/address/info/update', { id: first.body.data.id, address: '新地址' }),
         ),
+        ...schools.map(({ id }) => post('/api/app/school/comm/add', { comm_id: id })),
         ...[7, 8, 9].map((list_id) => post('/api/app/forum/comments/add', { list_id, content: '学到了' })),
         ...organs.map(({ id }) =>
           post('/api/app/organ/comments/add', { index_id: id, content: '老师很负责' }),
