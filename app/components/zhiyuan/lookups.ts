@@ -7,7 +7,19 @@ export const ENROLL_TYPE_KEY = 'enrollType'
 export const SCHOOL_LIST_KEY = 'schoolList'
 
 /** Fields of a school that the cached list keeps (no introduction, no pictures). */
-const LIGHT_FIELDS = ['id', 'name', 'logo', 'szdq', 'xxcx', 'type', 'bxsx', 'rqz', 'jianxiao', 'zdmj', 'xbb'] as const
+const LIGHT_FIELDS = [
+  'id',
+  'name',
+  'logo',
+  'szdq',
+  'xxcx',
+  'type',
+  'bxsx',
+  'rqz',
+  'jianxiao',
+  'zdmj',
+  'xbb',
+] as const
 
 export function lightSchool(school: SchoolRecord): SchoolRecord {
   const out: Record<string, unknown> = {}
@@ -40,7 +52,8 @@ export function storedList<T>(key: string): T[] {
   return Array.isArray(value) ? value : []
 }
 
-const sameId = (a: unknown, b: unknown) => a !== null && a !== undefined && a !== '' && String(a) === String(b)
+const sameId = (a: unknown, b: unknown) =>
+  a !== null && a !== undefined && a !== '' && String(a) === String(b)
 
 /** The name of the cached school with this id, or "". */
 export function setSchool(id: unknown): string {

@@ -6,7 +6,10 @@ const wholeYear = (text: unknown): number | null => {
 }
 
 /** The plans of one year; "2024年" counts as 2024, a plan without a year matches none. */
-export function plansOfYear(plans: readonly SubmissionRecord[] | null | undefined, year: unknown): SubmissionRecord[] {
+export function plansOfYear(
+  plans: readonly SubmissionRecord[] | null | undefined,
+  year: unknown,
+): SubmissionRecord[] {
   const wanted = wholeYear(year)
   if (!plans || wanted === null) return []
   return plans.filter((p) => p.year != null && wholeYear(p.year) === wanted)
@@ -22,10 +25,17 @@ export function groupMajorsByYear(rows: readonly SchoolMajorRow[]): MajorScoreGr
       group = { ...row, combinedInfo: [] }
       groups.set(key, group)
     }
-    group.combinedInfo.push({ score: row.score, major: row.major, duration: row.duration, cengci: row.cengci })
+    group.combinedInfo.push({
+      score: row.score,
+      major: row.major,
+      duration: row.duration,
+      cengci: row.cengci,
+    })
   }
   const all = [...groups.values()]
-  const plain = all.filter((g) => /^\d+$/.test(String(g.year))).sort((a, b) => Number(a.year) - Number(b.year))
+  const plain = all
+    .filter((g) => /^\d+$/.test(String(g.year)))
+    .sort((a, b) => Number(a.year) - Number(b.year))
   return [...plain, ...all.filter((g) => !/^\d+$/.test(String(g.year)))]
 }
 

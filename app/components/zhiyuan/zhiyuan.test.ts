@@ -3,7 +3,15 @@ import { storage } from '@/platform/storage'
 import { splitTiers } from './tiers'
 import { scoreOf, scoreProblem } from './profile'
 import { lightSchool, setEnroll, setSchool } from './lookups'
-import { bySchool, bySchoolTypeYear, groupEnrollRecords, hasHiddenRows, intentFilter, plannedNumber, shownRows } from './enroll'
+import {
+  bySchool,
+  bySchoolTypeYear,
+  groupEnrollRecords,
+  hasHiddenRows,
+  intentFilter,
+  plannedNumber,
+  shownRows,
+} from './enroll'
 import { fitRichText } from './richText'
 import { areaText, comparedSchools, foundingDate, groupMajorsByYear, plansOfYear } from './school'
 import type { EnrollRecord, SchoolRecord, SubmissionRecord } from './types'
@@ -74,7 +82,15 @@ describe('lookups', () => {
   })
 
   it('caches a school without its introduction and pictures', () => {
-    const full = { id: 1, name: '甲', logo: 'l', szdq: '济南', about: '<p>长文</p>', images: ['a.png'], tel: '1' }
+    const full = {
+      id: 1,
+      name: '甲',
+      logo: 'l',
+      szdq: '济南',
+      about: '<p>长文</p>',
+      images: ['a.png'],
+      tel: '1',
+    }
     expect(lightSchool(full as SchoolRecord)).toEqual({ id: 1, name: '甲', logo: 'l', szdq: '济南' })
   })
 })
@@ -94,7 +110,7 @@ const row = (name: number | string, extra: Partial<EnrollRecord> = {}): EnrollRe
 })
 
 describe('groupEnrollRecords', () => {
-  it('gathers a school\'s rows into one card, rising school ids first', () => {
+  it("gathers a school's rows into one card, rising school ids first", () => {
     const rows = [row(12, { yxzy: '甲' }), row(7, { yxzy: '乙' }), row(12, { yxzy: '丙' }), row(7), row(12)]
     const cards = groupEnrollRecords(rows, bySchool)
     expect(cards.map((c) => c.name)).toEqual([7, 12])
@@ -175,12 +191,12 @@ describe('intentFilter', () => {
 describe('fitRichText', () => {
   it.each([
     ['<p>纯文本</p>', '<p>纯文本</p>'],
-    [
-      '<p style="width:600px;color:red;">宽段</p>',
-      '<p style="max-width:100%;color:red;">宽段</p>',
-    ],
+    ['<p style="width:600px;color:red;">宽段</p>', '<p style="max-width:100%;color:red;">宽段</p>'],
     // a min-width or max-width declaration is not a width
-    ['<div style="min-width:300px;width: 50%;">x</div>', '<div style="min-width:300px;max-width:100%;">x</div>'],
+    [
+      '<div style="min-width:300px;width: 50%;">x</div>',
+      '<div style="min-width:300px;max-width:100%;">x</div>',
+    ],
     ['<div style="color:red;width:20px">x</div>', '<div style="color:red;width:20px">x</div>'],
     ["<p style='width:600px;'>单引号</p>", "<p style='width:600px;'>单引号</p>"],
     ['a<br/>b<br />c<BR/>d<br>e', 'abcd<br>e'],
@@ -196,7 +212,15 @@ describe('fitRichText', () => {
 
 describe('school detail', () => {
   const plan = (year: string | undefined): SubmissionRecord =>
-    ({ year, schoolName: '甲', majorCategory: '类', majorName: year ?? '-', planNum: 1, rank: 1, scoreLine: 1 }) as SubmissionRecord
+    ({
+      year,
+      schoolName: '甲',
+      majorCategory: '类',
+      majorName: year ?? '-',
+      planNum: 1,
+      rank: 1,
+      scoreLine: 1,
+    }) as SubmissionRecord
 
   it('takes the plans of a year, "2024年" as 2024, none without a year', () => {
     const plans = [plan('2024'), plan('2024年'), plan('2023'), plan(undefined)]
@@ -207,8 +231,21 @@ describe('school detail', () => {
   })
 
   it('groups majors by year in rising order, odd years last', () => {
-    const m = (year: string, major: string) => ({ school: 1, year, major, cengci: '专科', duration: '3年', score: 500 })
-    const groups = groupMajorsByYear([m('2022', 'a'), m('往年', 'x'), m('2024', 'b'), m('2023', 'c'), m('2022', 'd')])
+    const m = (year: string, major: string) => ({
+      school: 1,
+      year,
+      major,
+      cengci: '专科',
+      duration: '3年',
+      score: 500,
+    })
+    const groups = groupMajorsByYear([
+      m('2022', 'a'),
+      m('往年', 'x'),
+      m('2024', 'b'),
+      m('2023', 'c'),
+      m('2022', 'd'),
+    ])
     expect(groups.map((g) => [g.year, g.combinedInfo.map((i) => i.major).join('')])).toEqual([
       ['2022', 'ad'],
       ['2023', 'c'],
