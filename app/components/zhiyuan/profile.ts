@@ -4,7 +4,7 @@ import type { CandidateProfile } from './types'
 export const PROFILE_KEY = 'ifs'
 
 /** Highest score the form takes. */
-export const MAX_SCORE = 900
+export const MAX_SCORE = 750
 
 export function storedProfile(): CandidateProfile | undefined {
   const value = storage.getSync<CandidateProfile>(PROFILE_KEY)
