@@ -6,7 +6,9 @@ const cardCount = (page: import('@playwright/test').Page, name: string) =>
   page.getByRole('tab', { name: new RegExp(name) }).locator('strong')
 
 test.describe('recommended schools and my choices', () => {
-  test('falls back to the latest year with lines, cuts the tiers and saves a school once', async ({ page }) => {
+  test('falls back to the latest year with lines, cuts the tiers and saves a school once', async ({
+    page,
+  }) => {
     await loginAsNewUser(page)
     // this category has no lines for 2025 yet
     await withProfile(page, { cj: '500', type: '普高类' })
