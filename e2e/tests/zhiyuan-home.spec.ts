@@ -79,3 +79,19 @@ test.describe('choices home', () => {
     await expect(page.getByRole('combobox')).toHaveValue('中职类')
   })
 })
+
+test.describe('choices home mock-up', () => {
+  test('shows the stored profile with its fixed rank and counts', async ({ page }) => {
+    await page.addInitScript(() => {
+      if (!localStorage.getItem('ifs'))
+        localStorage.setItem('ifs', JSON.stringify({ km: '专科', cj: '488', type: '中职类' }))
+    })
+    await openRoute(page, '/pages/zhiyuanNew/index')
+    await expect(page.getByText('中职类 - 488分 - 排名:1550')).toBeVisible()
+    await expect(page.locator('.mock__count')).toHaveText(['5 所', '16 所', '37 所'])
+    await expect(page.getByText('单招综评计划查询')).toBeVisible()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('enrollType'))).not.toBeNull()
+    await page.getByText(/排名:1550/).click()
+    await expect(page.getByText('完善你的信息')).toBeVisible()
+  })
+})
