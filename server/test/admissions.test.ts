@@ -85,6 +85,10 @@ describe('the seeded admission world', () => {
     ).body.data
     expect(byName.length).toBeGreaterThan(0)
     expect(byName.every((s: any) => s.name.includes(named))).toBe(true)
+    // a score with a fraction, as typed
+    const half = await t.api('POST', RECOMMEND, { scores: 520.5, type: '中职类', year: '2025' })
+    expect(half.body.code).toBe(1000)
+    expect(half.body.data.length).toBeGreaterThan(0)
   })
 
   it('refuses a score that is not a number in range with a clear message, never a 500', async () => {
@@ -199,6 +203,16 @@ describe('the seeded admission world', () => {
     expect(res.map((r) => r.body.code)).toEqual(Array(6).fill(1000))
     expect(new Set(res.map((r) => r.body.data.id)).size).toBe(1)
     const rows = await t.app.db.selectFrom('school_comm').selectAll().where('comm_id', '=', 7).execute()
+    expect(rows).toHaveLength(1)
+  })
+
+  it("removes a cancelled account's choices and keeps everyone else's", async () => {
+    const leaving = await loginAs(t.app, '13800001703')
+    await t.api('POST', '/api/app/school/comm/add', { comm_id: 9 }, leaving.token)
+    await t.api('POST', '/api/app/school/comm/add', { comm_id: 9 }, token)
+    expect((await t.api('POST', '/api/app/user/info/logoff', undefined, leaving.token)).body.code).toBe(1000)
+    const rows = await t.app.db.selectFrom('school_comm').select('user_id').where('comm_id', '=', 9).execute()
+    expect(rows.map((r) => r.user_id)).not.toContain(leaving.userId)
     expect(rows).toHaveLength(1)
   })
 

@@ -71,6 +71,7 @@ export async function recommendSchools(db: Kysely<Database>, q: RecommendQuery):
   const size = whole(q.size, MAX_RECOMMEND, MAX_RECOMMEND)
   const page = whole(q.page, 1, 100_000)
 
+  // lines are whole numbers: so are the bounds (PostgreSQL compares them as integers)
   let lines = db
     .selectFrom('school_submission as s')
     .innerJoin('school_info as i', 'i.id', 's.school_id')
@@ -78,8 +79,8 @@ export async function recommendSchools(db: Kysely<Database>, q: RecommendQuery):
     .where('s.majorCategory', '=', category)
     .where('s.year', '=', year)
     .groupBy('s.school_id')
-    .having(sql`min(s."scoreLine")`, '>=', score - SAFETY_BELOW)
-    .having(sql`min(s."scoreLine")`, '<=', score + REACH_ABOVE)
+    .having(sql`min(s."scoreLine")`, '>=', Math.ceil(score - SAFETY_BELOW))
+    .having(sql`min(s."scoreLine")`, '<=', Math.floor(score + REACH_ABOVE))
   const xxcx = text(q.xxcx, 20)
   const bxsx = text(q.bxsx, 10)
   const keyWord = text(q.keyWord, 100)

@@ -54,15 +54,11 @@ export function withoutField(field: string) {
 
 const IdQuery = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) })
 
-/**
- * GET `info` of a table with an HTML column: the row with that column sanitised, or null.
- * `shape` finishes the row (JSON columns and the like).
- */
+/** GET `info` of a table with an HTML column: the row with that column sanitised, or null. */
 export function sanitizedInfo(
-  table: 'school_info' | 'school_news' | 'news_info',
+  table: 'school_news' | 'news_info',
   htmlField: string,
   access: Access,
-  shape: (row: Row) => Row = (r) => r,
 ): MethodDefinition {
   return {
     method: 'get',
@@ -76,9 +72,22 @@ export function sanitizedInfo(
         .where('id', '=', id)
         .executeTakeFirst()) as Row | undefined
       if (!row) return null
-      return shape({ ...row, [htmlField]: await sanitizeHtml(String(row[htmlField] ?? '')) })
+      return { ...row, [htmlField]: await sanitizeHtml(String(row[htmlField] ?? '')) }
     },
   }
+}
+
+/** One school with its introduction sanitised, or null. */
+export async function schoolDetail(db: Kysely<Database>, id: number): Promise<Row | null> {
+  const row = await db
+    .selectFrom('school_info as i')
+    .leftJoin('school_about as a', 'a.school_id', 'i.id')
+    .selectAll('i')
+    .select('a.about')
+    .where('i.id', '=', id)
+    .executeTakeFirst()
+  if (!row) return null
+  return shapeSchool({ ...row, about: await sanitizeHtml(row.about ?? '') })
 }
 
 export const shapeSchool = (row: Row): Row => ({ ...row, images: parseList(row.images) })

@@ -24,13 +24,18 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('xbb', 'varchar(100)', text())
     .addColumn('tel', 'varchar(50)', text())
     .addColumn('http', 'varchar(200)', text())
-    .addColumn('about', 'text', text())
     .addColumn('images', 'text', text('[]'))
     .addColumn('pz', 'varchar(500)', text())
     .addColumn('st', 'varchar(500)', text())
     .addColumn('ss', 'varchar(500)', text())
     .addColumn('createTime', 'varchar(19)', (c) => c.notNull())
     .addColumn('updateTime', 'varchar(19)', (c) => c.notNull())
+    .execute()
+  // the introduction apart, so that school lists never read it
+  await db.schema
+    .createTable('school_about')
+    .addColumn('school_id', 'integer', (c) => c.primaryKey().references('school_info.id').onDelete('cascade'))
+    .addColumn('about', 'text', text())
     .execute()
   await db.schema.createIndex('school_info_name').on('school_info').column('name').execute()
   await db.schema.createIndex('school_info_rqz').on('school_info').columns(['rqz', 'id']).execute()
@@ -114,7 +119,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('createTime', 'varchar(19)', (c) => c.notNull())
     .addColumn('updateTime', 'varchar(19)', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('school_news_school').on('school_news').columns(['school', 'id']).execute()
+  await db.schema
+    .createIndex('school_news_school')
+    .on('school_news')
+    .columns(['school', 'createTime'])
+    .execute()
 
   await db.schema
     .createTable('news_info')

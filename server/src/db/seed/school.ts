@@ -400,6 +400,7 @@ async function insertMany<T extends keyof Database & string>(
 export default defineSeed({
   tables: [
     'school_info',
+    'school_about',
     'school_submission',
     'school_major',
     'school_news',
@@ -416,7 +417,6 @@ export default defineSeed({
 
     const schools = SCHOOLS.map((s, i) => {
       const [name, , city, district, level, owner, kind, founded, slug] = s
-      const majors = MAJORS[kind]
       const area = i % 11 === 5 ? '' : String(400 + Math.floor(rnd() * 2100))
       return {
         id: i + 1,
@@ -437,16 +437,23 @@ export default defineSeed({
             ? ''
             : `${AREA_CODE[city]}-8${String(1000000 + Math.floor(rnd() * 8999999)).slice(0, 7)}`,
         http: i % 17 === 9 ? '' : `https://www.${slug}.edu.cn`,
-        about: about(s, majors, area),
-        images: JSON.stringify(i % 15 === 14 ? [] : [0, 3, 5].map((k) => pic(`campus-${((i + k) % 8) + 1}`))),
+        images: JSON.stringify([0, 3, 5].map((k) => pic(`campus-${((i + k) % 8) + 1}`))),
         pz: `教学楼${3 + (i % 5)}栋，实训中心${2 + (i % 3)}座，图书馆藏书${40 + (i % 7) * 10}万册，标准运动场${1 + (i % 2)}个。`,
         st: `学生食堂${2 + (i % 3)}个，提供早中晚三餐及夜宵，设清真窗口，就餐采用校园卡结算。`,
         ss: `学生公寓${DORMS[i % DORMS.length].replace(/,/g, '、')}，24小时热水，公寓楼配有自习室和洗衣房。`,
         ...stamps(now - (400 - i) * DAY),
       }
     })
+    // the least popular school has no campus pictures yet
+    schools.reduce((a, b) => (b.rqz < a.rqz ? b : a)).images = '[]'
     await insertMany(db, 'school_info', schools)
     await resetSequence(db, 'school_info')
+    await insertMany(
+      db,
+      'school_about',
+      SCHOOLS.map((s, i) => ({ school_id: i + 1, about: about(s, MAJORS[s[6]], schools[i].zdmj) })),
+      100,
+    )
 
     // score-to-rank tables of the latest exam
     const ranks = new Map<string, { fsd: number; rank: number }[]>()

@@ -26,8 +26,6 @@ export interface SchoolInfoTable {
   xbb: Generated<string>
   tel: Generated<string>
   http: Generated<string>
-  /** introduction, HTML */
-  about: Generated<string>
   /** JSON list of picture addresses */
   images: Generated<string>
   pz: Generated<string>
@@ -35,6 +33,12 @@ export interface SchoolInfoTable {
   ss: Generated<string>
   createTime: string
   updateTime: string
+}
+
+/** A school's introduction, HTML. */
+export interface SchoolAboutTable {
+  school_id: number
+  about: Generated<string>
 }
 
 /** One admission line: a major of a school in one year and exam category. */
@@ -175,6 +179,7 @@ export interface SpaceInfoTable {
 declare module '../types.js' {
   interface Database {
     school_info: SchoolInfoTable
+    school_about: SchoolAboutTable
     school_submission: SchoolSubmissionTable
     school_comm: SchoolCommTable
     school_major: SchoolMajorTable

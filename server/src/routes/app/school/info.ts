@@ -1,9 +1,10 @@
 import { Type, type Static } from 'typebox'
 import { defineController } from '../../../controller/factory.js'
-import { sanitizedInfo, shapeSchool, withoutField } from '../../../admissions/schools.js'
+import { schoolDetail } from '../../../admissions/schools.js'
 import { recommendSchools, type RecommendQuery } from '../../../admissions/recommend.js'
 import { knownCities, readIntent } from '../../../admissions/intent.js'
 
+const IdQuery = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) })
 const IntentBody = Type.Object({ text: Type.String({ maxLength: 500 }) })
 
 export default defineController({
@@ -14,9 +15,13 @@ export default defineController({
   defaultOrder: ['rqz', 'desc'],
   maxSize: 100,
   json: ['images'],
-  present: withoutField('about'),
   methods: {
-    info: sanitizedInfo('school_info', 'about', 'user', shapeSchool),
+    // one school with its introduction, sanitised
+    info: {
+      method: 'get',
+      schema: { querystring: IdQuery },
+      handler: async (req, { db }) => schoolDetail(db, (req.query as Static<typeof IdQuery>).id),
+    },
     // the recommendation, hardest to reach first
     getSchoolInfos: {
       method: 'post',
