@@ -3,10 +3,14 @@ import { join } from 'node:path'
 
 const serverRoot = fileURLToPath(new URL('..', import.meta.url))
 
-export type SmsProviderName = 'sandbox'
-export type WechatProviderName = 'sandbox'
-export type CarrierProviderName = 'sandbox'
-export type UploadMode = 'local' | 'cos' | 'oss' | 'qiniu' | 'aws'
+export const SMS_PROVIDERS = ['sandbox'] as const
+export const WECHAT_PROVIDERS = ['sandbox'] as const
+export const CARRIER_PROVIDERS = ['sandbox'] as const
+export const UPLOAD_MODES = ['local', 'cos', 'oss', 'qiniu', 'aws'] as const
+export type SmsProviderName = (typeof SMS_PROVIDERS)[number]
+export type WechatProviderName = (typeof WECHAT_PROVIDERS)[number]
+export type CarrierProviderName = (typeof CARRIER_PROVIDERS)[number]
+export type UploadMode = (typeof UPLOAD_MODES)[number]
 
 export interface Settings {
   host: string
@@ -16,6 +20,11 @@ export interface Settings {
   /** folder for the embedded database, keys and uploads */
   dataDir: string
   logLevel: string
+  /**
+   * the server's own absolute address (payment notifications, stored files); empty: derived
+   * from the request
+   */
+  publicUrl: string
   /** empty: SQLite under dataDir; postgres://… for PostgreSQL */
   databaseUrl: string
   /** PostgreSQL schema to work in (tests give each file its own); empty: the server's default */
@@ -30,6 +39,8 @@ export interface Settings {
   refreshGrace: number
   /** the token signing key; empty: generated once under dataDir */
   tokenKey: string
+  /** argon2id cost of a password hash: memory in KiB and passes (the tests lower them) */
+  passwordHash: { memoryCost: number; timeCost: number }
   providers: {
     sms: SmsProviderName
     wechat: WechatProviderName
@@ -72,8 +83,6 @@ export interface Settings {
     maxFileSize: number
     /** files per request */
     maxFiles: number
-    /** absolute address the stored files are served under; empty: derived from the request */
-    publicUrl: string
     /** cloud store: bucket, region, access key, upload address and public address of the stored files */
     cloud: {
       bucket: string
@@ -102,6 +111,21 @@ function bool(value: string | undefined, fallback = false): boolean {
   return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase())
 }
 
+/** A setting that names one of a fixed set: a typo fails at start, naming the setting. */
+function oneOf<T extends string>(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  allowed: readonly T[],
+  fallback: T,
+  what = 'provider',
+): T {
+  const value = env[name] || fallback
+  if (!(allowed as readonly string[]).includes(value)) {
+    throw new Error(`${name}: unknown ${what} '${value}' (one of: ${allowed.join(', ')})`)
+  }
+  return value as T
+}
+
 function list(value: string | undefined, fallback: string[]): string[] {
   if (value === undefined) return fallback
   return value
@@ -121,6 +145,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: env.VELMORA_APP_DIR || join(serverRoot, '..', 'app', 'dist'),
     dataDir: env.VELMORA_DATA_DIR || join(serverRoot, '..', 'data'),
     logLevel: env.LOG_LEVEL || 'info',
+    publicUrl: (env.VELMORA_PUBLIC_URL || '').replace(/\/+$/, ''),
     databaseUrl: env.DATABASE_URL || '',
     databaseSchema: env.VELMORA_DATABASE_SCHEMA || '',
     databasePoolSize: num(env.VELMORA_DATABASE_POOL_SIZE, 10),
@@ -128,10 +153,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     refreshTokenTtl: num(env.VELMORA_REFRESH_TOKEN_TTL, 30 * 24 * 3600),
     refreshGrace: num(env.VELMORA_REFRESH_GRACE, 10),
     tokenKey: env.VELMORA_TOKEN_KEY || '',
+    passwordHash: {
+      memoryCost: num(env.VELMORA_PASSWORD_HASH_MEMORY, 19456),
+      timeCost: num(env.VELMORA_PASSWORD_HASH_TIME, 2),
+    },
     providers: {
-      sms: (env.VELMORA_SMS_PROVIDER || 'sandbox') as SmsProviderName,
-      wechat: (env.VELMORA_WECHAT_PROVIDER || 'sandbox') as WechatProviderName,
-      carrier: (env.VELMORA_CARRIER_PROVIDER || 'sandbox') as CarrierProviderName,
+      sms: oneOf(env, 'VELMORA_SMS_PROVIDER', SMS_PROVIDERS, 'sandbox'),
+      wechat: oneOf(env, 'VELMORA_WECHAT_PROVIDER', WECHAT_PROVIDERS, 'sandbox'),
+      carrier: oneOf(env, 'VELMORA_CARRIER_PROVIDER', CARRIER_PROVIDERS, 'sandbox'),
       payment: env.VELMORA_PAYMENT_PROVIDER || 'sandbox',
     },
     allowSandbox: bool(env.VELMORA_ALLOW_SANDBOX),
@@ -151,10 +180,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       captchaPerIp: num(env.VELMORA_CAPTCHA_LIMIT_PER_IP, 120),
     },
     upload: {
-      mode: (env.VELMORA_UPLOAD_MODE || 'local') as UploadMode,
+      mode: oneOf(env, 'VELMORA_UPLOAD_MODE', UPLOAD_MODES, 'local', 'upload mode'),
       maxFileSize: num(env.VELMORA_UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
       maxFiles: num(env.VELMORA_UPLOAD_MAX_FILES, 1),
-      publicUrl: (env.VELMORA_PUBLIC_URL || '').replace(/\/+$/, ''),
       cloud: {
         bucket: env.VELMORA_UPLOAD_BUCKET || '',
         region: env.VELMORA_UPLOAD_REGION || '',
@@ -168,6 +196,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     bodyLimit: num(env.VELMORA_BODY_LIMIT, 1024 * 1024),
     trustProxy: bool(env.VELMORA_TRUST_PROXY),
   }
+}
+
+/** The server's own absolute address: the public address when set, else the request's. */
+export function ownAddress(settings: Settings, req: { protocol: string; host: string }): string {
+  return settings.publicUrl || `${req.protocol}://${req.host}`
 }
 
 /** Every provider choice that is a local stand-in for an outside party. */

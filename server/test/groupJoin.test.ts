@@ -44,12 +44,14 @@ function joinBody(b: { id: number; categoryName: string }, groupId: string, extr
   }
 }
 
-/** Creates and pays a group-buy order through the sandbox wallet, then runs the app's check. */
+/** Creates a group-buy order, pays it in the sandbox wallet and posts the provider's notification, then runs the app's check. */
 async function buyInto(b: { id: number; categoryName: string }, groupId: string, token: string) {
   const res = await post('/api/app/order/pay/apppay', joinBody(b, groupId), token)
   expect(res.body.code, res.body.message).toBe(1000)
   const orderNo = res.body.data.out_trade_no as string
-  await (t.app.providers.payments.get('wxpay') as SandboxPayment).pay(orderNo)
+  const note = await (t.app.providers.payments.get('wxpay') as SandboxPayment).pay(orderNo)
+  if (!note) throw new Error('not payable')
+  expect((await post('/api/app/order/pay/wxNotify', note.body, '')).status).toBe(200)
   const check = await post('/api/app/order/pay/getPay', { orderNum: orderNo, free: 0 }, token)
   expect(check.body.data.data.trade_state).toBe('SUCCESS')
   return orderNo

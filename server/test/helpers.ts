@@ -66,6 +66,8 @@ export async function createTestApp(
       databaseSchema: schema,
       databasePoolSize: 4,
       tokenKey: 'test-signing-key-0123456789abcdefghijklmnopqrstuvwxyz',
+      // cheap hashes: the tests log in many times
+      passwordHash: { memoryCost: 1024, timeCost: 1 },
     },
     overrides,
   )

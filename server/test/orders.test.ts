@@ -167,7 +167,7 @@ describe('account cancellation', () => {
 
 describe('demo orders', () => {
   it('are seeded only once there are banks and courses to refer to', async () => {
-    const { default: demoOrders } = await import('../src/db/seed/zz-orders.js')
+    const { default: demoOrders } = await import('../src/db/seed/orders.js')
     await loginAs(t.app, '13800000001')
     await loginAs(t.app, '13800000002')
     const before = await t.app.db.selectFrom('order_info').select('id').execute()

@@ -47,11 +47,22 @@ function request(
   }
 }
 
-/** Pays an order in the sandbox wallet and posts its notification the way the provider does. */
-async function payAndNotify(method: 'wxpay' | 'alipay', orderNo: string) {
+/** Pays an order in the sandbox wallet; returns the notification the provider would post. */
+async function pay(method: 'wxpay' | 'alipay', orderNo: string) {
   const provider = method === 'wxpay' ? wx() : ali()
   const note = await provider.pay(orderNo)
   if (!note) throw new Error('not payable')
+  return note
+}
+
+const notifyPath = (method: 'wxpay' | 'alipay') =>
+  method === 'wxpay' ? '/api/app/order/pay/wxNotify' : '/api/app/order/pay/aliNotify'
+
+/** Pays an order in the sandbox wallet and posts its notification the way the provider does. */
+async function payAndNotify(method: 'wxpay' | 'alipay', orderNo: string) {
+  const note = await pay(method, orderNo)
+  const res = await post(notifyPath(method), note.body)
+  expect(res.status).toBe(200)
   return note
 }
 
@@ -215,8 +226,8 @@ describe('payment notifications', () => {
         me.token,
       )
       const orderNo = res.body.data.out_trade_no
-      const note = await payAndNotify(method, orderNo)
-      const notifyUrl = method === 'wxpay' ? '/api/app/order/pay/wxNotify' : '/api/app/order/pay/aliNotify'
+      const note = await pay(method, orderNo)
+      const notifyUrl = notifyPath(method)
       const checkUrl = method === 'wxpay' ? '/api/app/order/pay/getPay' : '/api/app/order/pay/getAliPay'
       const replies = await Promise.all([
         post(notifyUrl, note.body),
@@ -229,9 +240,10 @@ describe('payment notifications', () => {
       const o = await order(orderNo)
       expect(o).toMatchObject({ orderStatus: 1, transaction_id: note.body.transaction_id })
       expect(await entitlements(o.id)).toHaveLength(1)
-      const before = o.updateTime
-      await post(notifyUrl, note.body)
-      expect((await order(orderNo)).updateTime).toBe(before)
+      // a later notification changes nothing: one entitlement, the provider's trade number kept
+      expect((await post(notifyUrl, note.body)).status).toBe(200)
+      expect(await entitlements(o.id)).toHaveLength(1)
+      expect(await order(orderNo)).toMatchObject({ orderStatus: 1, transaction_id: note.body.transaction_id })
     },
   )
 
@@ -251,8 +263,7 @@ describe('payment notifications', () => {
     expect((await post('/sandbox/pay/pay', { provider: 'wxpay', orderInfo })).body).toEqual({ paid: true })
     expect((await post('/sandbox/pay/pay', { provider: 'wxpay', orderInfo })).status).toBe(409)
     const o = await order(res.body.data.out_trade_no)
-    for (let i = 0; i < 50 && (await order(o.orderNo)).orderStatus === 0; i++)
-      await new Promise((r) => setTimeout(r, 20))
+    await wx().delivered()
     expect((await order(o.orderNo)).orderStatus).toBe(1)
     const banks = await post('/api/app/questionBank/banks/list', { parent_id: b.parent_id }, me.token)
     expect(banks.body.data.find((x: any) => x.id === b.id).isPay).toBe(true)
@@ -271,7 +282,6 @@ describe('group buys', () => {
       orderNos.push(res.body.data.out_trade_no)
       // a group is open to joins once its first member has paid
       await payAndNotify('wxpay', res.body.data.out_trade_no)
-      await post('/api/app/order/pay/getPay', { orderNum: res.body.data.out_trade_no, free: 0 }, m.token)
       if (m === members[0]) {
         const again = await post('/api/app/order/pay/apppay', request(b, { groupId }), members[0].token)
         expect(again.body.message).toBe('您已拥有该题库')
@@ -302,7 +312,6 @@ describe('group buys', () => {
     const paidGroup = 'GrOuP0000000003c'
     const res = await post('/api/app/order/pay/apppay', request(b, { groupId: paidGroup }), starter.token)
     await payAndNotify('wxpay', res.body.data.out_trade_no)
-    await post('/api/app/order/pay/getPay', { orderNum: res.body.data.out_trade_no, free: 0 }, starter.token)
     const other = await post(
       '/api/app/order/pay/apppay',
       request(await bank('内科护理'), { groupId: paidGroup }),

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, loginAs, type TestApp } from './helpers.js'
+import { BankKind } from '../src/db/tables/questionBank.js'
+import { stamps } from '../src/db/time.js'
 
 let t: TestApp
 let alice: string
@@ -21,6 +23,49 @@ async function seedBank(name: string) {
     .orderBy('sort')
     .executeTakeFirstOrThrow()
   return { bank, chapter }
+}
+
+let fixtures = 0
+
+/** A free bank of its own with chapters of the given numbers of questions. */
+async function fixtureBank(kind: BankKind, counts: number[]) {
+  const db = t.app.db
+  const n = ++fixtures
+  const bank = await db
+    .insertInto('qb_bank')
+    .values({ kind, parent_id: 900 + n, categoryName: `测试题库${n}`, sort: 99, ...stamps() })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+  const chapters = []
+  for (const [i, count] of counts.entries()) {
+    const chapter = await db
+      .insertInto('qb_chapter')
+      .values({ kind, parent_id: bank.id, chapter_name: `第${i + 1}章`, sort: i + 1, ...stamps() })
+      .returningAll()
+      .executeTakeFirstOrThrow()
+    chapters.push(chapter)
+    for (let j = 0; j < count; j++) {
+      await db
+        .insertInto('qb_question')
+        .values({
+          kind,
+          banks_id: bank.id,
+          chapter_id: chapter.id,
+          parent_id: bank.parent_id,
+          type: 1,
+          title: `<p>第${i + 1}章第${j + 1}题</p>`,
+          options: JSON.stringify([
+            { label: 'A', value: '对' },
+            { label: 'B', value: '错' },
+          ]),
+          answer: 'A',
+          sort: j + 1,
+          ...stamps(),
+        })
+        .execute()
+    }
+  }
+  return { bank, chapters }
 }
 
 /** Grants a bank as a paid order would. */
@@ -91,16 +136,14 @@ describe('bank catalogue', () => {
     expect(majors.body.data.every((m: any) => m.pid === schools.body.data[0].id)).toBe(true)
   })
 
-  it('counts the questions of each chapter', async () => {
-    const { bank } = await seedBank('计算机应用基础')
+  it('counts the questions of each chapter, an empty one too', async () => {
+    const { bank } = await fixtureBank(BankKind.ordinary, [2, 0, 1])
     const res = await post('/api/app/questionBank/chapters/list', { parent_id: bank.id }, alice)
-    const actual = await t.app.db
-      .selectFrom('qb_question')
-      .select(['chapter_id', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('banks_id', '=', bank.id)
-      .groupBy('chapter_id')
-      .execute()
-    expect(res.body.data.map((c: any) => c.count)).toEqual(actual.map((a) => Number(a.n)))
+    expect(res.body.data.map((c: any) => [c.chapter_name, c.count])).toEqual([
+      ['第1章', 2],
+      ['第2章', 0],
+      ['第3章', 1],
+    ])
   })
 })
 
@@ -128,57 +171,6 @@ describe('questions of a bank', () => {
     await grant(bobId, bank.id)
     const owned = await post('/api/app/questionBank/create/list', { chapter_id: chapter.id }, bob)
     expect(owned.body.data.length).toBeGreaterThan(0)
-  })
-
-  it('marks the caller’s favourites, and the add replies the row that a removal needs', async () => {
-    const { bank, chapter } = await seedBank('会计基础')
-    const list = await post('/api/app/questionBank/create/list', { chapter_id: chapter.id }, alice)
-    const q = list.body.data[0]
-    expect(q).toMatchObject({ correct: false, collectorId: null, options: expect.any(Array) })
-
-    const added = await post(
-      '/api/app/questionBank/collector/add',
-      { create_id: q.id, banksId: bank.id },
-      alice,
-    )
-    const again = await post(
-      '/api/app/questionBank/collector/add',
-      { create_id: q.id, banksId: bank.id },
-      alice,
-    )
-    expect(again.body.data.id).toBe(added.body.data.id)
-
-    const mine = await post('/api/app/questionBank/create/list', { chapter_id: chapter.id }, alice)
-    const theirs = await post('/api/app/questionBank/create/list', { chapter_id: chapter.id }, bob)
-    expect(mine.body.data[0]).toMatchObject({ correct: true, collectorId: added.body.data.id })
-    expect(theirs.body.data[0].correct).toBe(false)
-
-    // another user cannot remove it; its owner can
-    await post('/api/app/questionBank/collector/delete', { ids: [added.body.data.id] }, bob)
-    expect(
-      (await post('/api/app/questionBank/collector/list', { banksId: bank.id }, alice)).body.data,
-    ).toHaveLength(1)
-    await post('/api/app/questionBank/collector/delete', { ids: [added.body.data.id] }, alice)
-    expect(
-      (await post('/api/app/questionBank/collector/list', { banksId: bank.id }, alice)).body.data,
-    ).toHaveLength(0)
-  })
-
-  it('keeps one wrong-book row per question, listed with its question', async () => {
-    const { bank, chapter } = await seedBank('护理学基础')
-    const [q] = (await post('/api/app/questionBank/create/list', { chapter_id: chapter.id }, bob)).body.data
-    const lookup = () =>
-      post('/api/app/questionBank/topic/list', { create_id: q.id, banksId: bank.id, userId: 1 }, bob)
-    expect((await lookup()).body.data).toEqual([])
-    await Promise.all(
-      [1, 2].map(() => post('/api/app/questionBank/topic/add', { create_id: q.id, banksId: bank.id }, bob)),
-    )
-    const rows = (await lookup()).body.data
-    expect(rows).toHaveLength(1)
-    expect(rows[0]).toMatchObject({ id: q.id, title: q.title, topicId: expect.any(Number) })
-    expect((await post('/api/app/questionBank/topic/list', { banksId: bank.id }, alice)).body.data).toEqual(
-      [],
-    )
   })
 
   it('serves a type list across chapters, the whole bank shuffled, and a paper of at most 75', async () => {
@@ -267,5 +259,46 @@ describe('course orders', () => {
       .executeTakeFirstOrThrow()
     expect(stored).toMatchObject({ user_id: aliceId, tiku_id: bank.id })
     expect(JSON.parse(stored.progress)).toEqual(progress)
+  })
+})
+
+describe.each([
+  { name: 'ordinary', kind: BankKind.ordinary, base: '/api/app/questionBank' },
+  { name: 'evaluation', kind: BankKind.evaluation, base: '/api/app/dzzp' },
+])('favourites and wrong book of $name banks', ({ kind, base }) => {
+  it('marks the caller’s favourites, and the add replies the row that a removal needs', async () => {
+    const { bank, chapters } = await fixtureBank(kind, [2])
+    const chapter = chapters[0]
+    const list = await post(`${base}/create/list`, { chapter_id: chapter.id }, alice)
+    const q = list.body.data[0]
+    expect(q).toMatchObject({ correct: false, collectorId: null, options: expect.any(Array) })
+
+    const added = await post(`${base}/collector/add`, { create_id: q.id, banksId: bank.id }, alice)
+    const again = await post(`${base}/collector/add`, { create_id: q.id, banksId: bank.id }, alice)
+    expect(again.body.data.id).toBe(added.body.data.id)
+
+    const mine = await post(`${base}/create/list`, { chapter_id: chapter.id }, alice)
+    const theirs = await post(`${base}/create/list`, { chapter_id: chapter.id }, bob)
+    expect(mine.body.data[0]).toMatchObject({ correct: true, collectorId: added.body.data.id })
+    expect(theirs.body.data[0].correct).toBe(false)
+
+    // another user cannot remove it; its owner can
+    await post(`${base}/collector/delete`, { ids: [added.body.data.id] }, bob)
+    expect((await post(`${base}/collector/list`, { banksId: bank.id }, alice)).body.data).toHaveLength(1)
+    await post(`${base}/collector/delete`, { ids: [added.body.data.id] }, alice)
+    expect((await post(`${base}/collector/list`, { banksId: bank.id }, alice)).body.data).toHaveLength(0)
+  })
+
+  it('keeps one wrong-book row per question, listed with its question', async () => {
+    const { bank, chapters } = await fixtureBank(kind, [2])
+    const chapter = chapters[0]
+    const [q] = (await post(`${base}/create/list`, { chapter_id: chapter.id }, bob)).body.data
+    const lookup = () => post(`${base}/topic/list`, { create_id: q.id, banksId: bank.id, userId: 1 }, bob)
+    expect((await lookup()).body.data).toEqual([])
+    await Promise.all([1, 2].map(() => post(`${base}/topic/add`, { create_id: q.id, banksId: bank.id }, bob)))
+    const rows = (await lookup()).body.data
+    expect(rows).toHaveLength(1)
+    expect(rows[0]).toMatchObject({ id: q.id, title: q.title, topicId: expect.any(Number) })
+    expect((await post(`${base}/topic/list`, { banksId: bank.id }, alice)).body.data).toEqual([])
   })
 })

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { createTestApp, loginAs } from './helpers.js'
+import { loadSettings } from '../src/config.js'
 
 describe('start-up', () => {
   it('migrates and seeds once; a second start keeps the data and the generated signing key', async () => {
@@ -37,5 +38,20 @@ describe('start-up', () => {
         await client.end()
       }
     }
+  })
+
+  it.each([
+    ['VELMORA_SMS_PROVIDER', "VELMORA_SMS_PROVIDER: unknown provider 'sandbx'"],
+    ['VELMORA_WECHAT_PROVIDER', "VELMORA_WECHAT_PROVIDER: unknown provider 'sandbx'"],
+    ['VELMORA_CARRIER_PROVIDER', "VELMORA_CARRIER_PROVIDER: unknown provider 'sandbx'"],
+    ['VELMORA_UPLOAD_MODE', "VELMORA_UPLOAD_MODE: unknown upload mode 'sandbx'"],
+  ])('refuses to start with a misspelt %s', (name, message) => {
+    expect(() => loadSettings({ [name]: 'sandbx' })).toThrow(message)
+  })
+
+  it('refuses to start with a misspelt payment provider', async () => {
+    await expect(createTestApp({ providers: { payment: 'sandbx' } })).rejects.toThrow(
+      "VELMORA_PAYMENT_PROVIDER: unknown provider 'sandbx'",
+    )
   })
 })

@@ -1,9 +1,10 @@
 import { hash, verify, type Algorithm } from '@node-rs/argon2'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
+import type { Settings } from '../config.js'
 import { stamps, timeText } from '../db/time.js'
 import { fail } from '../errors.js'
-import type { AccountHooks } from '../context.js'
+import type { AccountHooks } from './hooks.js'
 import type { TokenService } from './tokens.js'
 
 // Algorithm.Argon2id (a const enum that isolated modules cannot read)
@@ -28,17 +29,25 @@ export const PROFILE_COLUMNS = [
   'updateTime',
 ] as const
 
-export function hashPassword(password: string): Promise<string> {
-  return hash(password, { algorithm: ARGON2ID })
+export type HashCost = Settings['passwordHash']
+
+export function hashPassword(password: string, cost: HashCost): Promise<string> {
+  return hash(password, { algorithm: ARGON2ID, ...cost })
 }
 
-let dummyHash: Promise<string> | undefined
+const dummyHashes = new Map<string, Promise<string>>()
 
 /** Checks a password; an unknown account costs as much time as a known one. */
-export async function checkPassword(stored: string | null | undefined, password: string): Promise<boolean> {
+export async function checkPassword(
+  stored: string | null | undefined,
+  password: string,
+  cost: HashCost,
+): Promise<boolean> {
   if (!stored) {
-    dummyHash ??= hashPassword('velmora-no-such-account')
-    await verify(await dummyHash, password).catch(() => false)
+    const key = `${cost.memoryCost}:${cost.timeCost}`
+    let dummy = dummyHashes.get(key)
+    if (!dummy) dummyHashes.set(key, (dummy = hashPassword('velmora-no-such-account', cost)))
+    await verify(await dummy, password).catch(() => false)
     return false
   }
   return verify(stored, password).catch(() => false)

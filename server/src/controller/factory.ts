@@ -1,10 +1,13 @@
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely'
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest, RouteShorthandOptions } from 'fastify'
-import { Type, type TSchema } from 'typebox'
+import { Type, type Static, type TSchema } from 'typebox'
 import type { Database } from '../db/types.js'
 import { isPostgres, tableColumns, type ColumnInfo } from '../db/schema.js'
 import { timeText } from '../db/time.js'
-import { ok, userId, type Access } from '../context.js'
+import { ok, userId } from '../reply.js'
+import type { Access } from '../instance.js'
+import { pageOf } from '../db/paging.js'
+import { IdQuery, IdsBody, IdBody, pageFields } from '../schemas/common.js'
 import { fail, invalid } from '../errors.js'
 
 export type Op = 'list' | 'page' | 'info' | 'add' | 'update' | 'delete'
@@ -17,12 +20,22 @@ export interface MethodContext {
   userId: number | null
 }
 
-export interface MethodDefinition {
+export interface MethodDefinition<B extends TSchema = TSchema, Q extends TSchema = TSchema> {
   method: 'get' | 'post'
   access?: Access
-  schema?: { body?: TSchema; querystring?: TSchema }
-  /** returns the envelope's `data` */
-  handler(req: FastifyRequest, ctx: MethodContext): Promise<unknown>
+  schema?: { body?: B; querystring?: Q }
+  /** returns the envelope's `data`; `req.body` and `req.query` typed by the schemas */
+  handler(
+    req: FastifyRequest<{ Body: Static<B>; Querystring: Static<Q> }>,
+    ctx: MethodContext,
+  ): Promise<unknown>
+}
+
+/** A further method of a controller, its request typed by its schemas. */
+export function method<B extends TSchema = TSchema, Q extends TSchema = TSchema>(
+  def: MethodDefinition<B, Q>,
+): MethodDefinition {
+  return def as unknown as MethodDefinition
 }
 
 export interface ControllerDefinition {
@@ -89,19 +102,11 @@ const SYSTEM = new Set(['id', 'createTime', 'updateTime'])
 const QUERY_FIELDS = new Set(['page', 'size', 'order', 'sort', 'keyWord'])
 
 const pageBody = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
-  size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
+  ...pageFields(),
   order: Type.Optional(Type.String({ maxLength: 100 })),
   sort: Type.Optional(Type.String({ maxLength: 10 })),
   keyWord: Type.Optional(Type.String({ maxLength: 200 })),
 })
-// ids are integer columns on both databases
-const rowId = () => Type.Integer({ minimum: 1, maximum: 2147483647 })
-const idQuery = Type.Object({ id: rowId() })
-const idsBody = Type.Object({
-  ids: Type.Union([Type.Array(rowId(), { minItems: 1, maxItems: 500 }), rowId()]),
-})
-const updateBody = Type.Object({ id: rowId() })
 const anyBody = Type.Object({})
 
 /** Code points, as a varchar(n) counts them. */
@@ -268,18 +273,16 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
       const page = (body.page as number | undefined) ?? 1
       const size = Math.min((body.size as number | undefined) ?? 20, maxSize)
       const base = await filtered(req, body)
-      const [rows, count] = await Promise.all([
-        (await ordered(base, body))
-          .selectAll()
-          .limit(size)
-          .offset((page - 1) * size)
-          .execute(),
-        base.select(sql<number>`count(*)`.as('total')).executeTakeFirst(),
-      ])
-      return { list: rows.map(present), pagination: { page, size, total: Number(count?.total ?? 0) } }
+      const sorted = await ordered(base, body)
+      return pageOf(base, {
+        page,
+        size,
+        rows: () => sorted.selectAll(),
+        present: (rows: Row[]) => rows.map(present),
+      })
     })
 
-    route('info', 'get', { querystring: idQuery }, async (req) => {
+    route('info', 'get', { querystring: IdQuery }, async (req) => {
       const { id } = req.query as { id: number }
       const row = await bounded(db.selectFrom(def.table), req)
         .selectAll()
@@ -315,7 +318,7 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
       return { id: Number(res.id) }
     })
 
-    route('update', 'post', { body: updateBody }, async (req) => {
+    route('update', 'post', { body: IdBody }, async (req) => {
       const body = req.body as Row
       const known = await cols()
       const set: Row = {}
@@ -334,7 +337,7 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
       return null
     })
 
-    route('delete', 'post', { body: idsBody }, async (req) => {
+    route('delete', 'post', { body: IdsBody }, async (req) => {
       const raw = (req.body as { ids: number[] | number }).ids
       const ids = Array.isArray(raw) ? raw : [raw]
       const target = bounded(db.selectFrom(def.table), req).select('id').where('id', 'in', ids)
@@ -348,7 +351,8 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
         url: `/${name}`,
         schema: m.schema?.querystring || m.schema?.body ? m.schema : undefined,
         config: { access: m.access ?? 'user' },
-        handler: async (req) => ok(await m.handler(req, { app, db: app.db, userId: req.user?.id ?? null })),
+        handler: async (req) =>
+          ok(await m.handler(req as never, { app, db: app.db, userId: req.user?.id ?? null })),
       })
     }
 

@@ -22,6 +22,7 @@ export interface MigrationModule {
 /**
  * Runs every migration under db/migrations/ that has not run yet, in name order, in one
  * transaction; on PostgreSQL under a lock so that processes starting together migrate once.
+ * Refuses to run when one not yet run sorts before one that has: numbers are never reused.
  */
 export async function migrate(db: Kysely<any>, dir = migrationsDir): Promise<string[]> {
   const files = moduleFiles(dir)
@@ -48,6 +49,16 @@ export async function migrate(db: Kysely<any>, dir = migrationsDir): Promise<str
         (r: { name: string }) => r.name,
       ),
     )
+    // a migration that sorts before one already run would run in a different order on an old
+    // database than on a fresh one: refuse to start instead
+    const last = [...done].sort().at(-1)
+    const late = modules.filter((m) => !done.has(m.name) && last !== undefined && m.name < last)
+    if (late.length) {
+      throw new Error(
+        `migration ${late.map((m) => m.name).join(', ')} sorts before ${last}, which has already run: ` +
+          'give it a number after the last one',
+      )
+    }
     const ran: string[] = []
     for (const { name, mod } of modules) {
       if (done.has(name)) continue

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import { OrderType } from '../db/tables/orders.js'
+import { bankProduct } from '../questionBank/product.js'
 
 /** What can be bought, as the server prices it; the app's body never sets any of this. */
 export interface Product {
@@ -30,15 +31,16 @@ export interface ProductSource {
   summarize?(db: Kysely<Database>, ids: number[]): Promise<Map<number, ProductSummary>>
 }
 
-const sources = new Map<number, ProductSource>()
-
-/** Makes a product type purchasable through "app/order/pay". */
-export function registerProduct(type: number, source: ProductSource): void {
-  sources.set(type, source)
+/**
+ * What "app/order/pay" can sell, by order type. A new kind of product is a line here, its
+ * source beside the rest of its domain.
+ */
+export const products: { readonly [type: number]: ProductSource | undefined } = {
+  [OrderType.bank]: bankProduct,
 }
 
 export function productSource(type: number): ProductSource | undefined {
-  return sources.get(type)
+  return Object.hasOwn(products, type) ? products[type] : undefined
 }
 
 /** Yuan (a decimal column) to whole cents. */
@@ -50,53 +52,3 @@ export function toCents(yuan: number | string | null | undefined): number {
 export function toYuan(cents: number): number {
   return Math.round(cents) / 100
 }
-
-/** The picture shown for a bank in the user's list of banks. */
-export const BANK_PICTURE = '/api/pictures/dati/bank-cover.svg'
-
-registerProduct(OrderType.bank, {
-  async load(db, id, kind) {
-    const bank = await db.selectFrom('qb_bank').selectAll().where('id', '=', id).executeTakeFirst()
-    if (!bank || bank.kind !== kind) return null
-    let majorName: string
-    if (bank.kind === 0) {
-      const major = await db
-        .selectFrom('dict_info')
-        .select('name')
-        .where('id', '=', bank.parent_id)
-        .executeTakeFirst()
-      majorName = major?.name ?? ''
-    } else {
-      const major = await db
-        .selectFrom('dzzp_profession')
-        .select('title')
-        .where('id', '=', bank.parent_id)
-        .executeTakeFirst()
-      majorName = major?.title ?? ''
-    }
-    const ptprice = Number(bank.ptprice)
-    return {
-      type: OrderType.bank,
-      id: bank.id,
-      kind: bank.kind,
-      name: bank.categoryName,
-      majorName,
-      price: Number(bank.price),
-      ptprice: ptprice > 0 ? ptprice : null,
-      chargeable: !!Number(bank.isChargeable),
-    }
-  },
-  async summarize(db, ids) {
-    const out = new Map<number, ProductSummary>()
-    if (!ids.length) return out
-    const rows = await db
-      .selectFrom('qb_question')
-      .select(['banks_id', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('banks_id', 'in', ids)
-      .groupBy('banks_id')
-      .execute()
-    for (const id of ids) out.set(id, { count: 0, imgUrl: BANK_PICTURE })
-    for (const r of rows) out.set(r.banks_id, { count: Number(r.n), imgUrl: BANK_PICTURE })
-    return out
-  },
-})

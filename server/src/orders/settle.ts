@@ -1,9 +1,10 @@
 import { sql, type Kysely, type Transaction } from 'kysely'
 import type { Database } from '../db/types.js'
-import { OrderStatus, OrderType } from '../db/tables/orders.js'
+import { OrderStatus } from '../db/tables/orders.js'
 import { isPostgres } from '../db/schema.js'
 import { timeText } from '../db/time.js'
 import { toCents } from './products.js'
+import { grantEntitlement } from './entitlements.js'
 
 /** Group size when the document "拼团数量" is missing or unreadable. */
 export const DEFAULT_GROUP_SIZE = 3
@@ -20,56 +21,13 @@ export async function groupSize(db: Kysely<Database>): Promise<number> {
   return Number.isInteger(n) && n >= 2 && n <= 100 ? n : DEFAULT_GROUP_SIZE
 }
 
-/** Whether the user holds the entitlement to a bank (type 0) or course (type 1). */
-export async function owns(
-  db: Kysely<Database>,
-  userId: number,
-  type: number,
-  productId: number,
-): Promise<boolean> {
-  const row = await db
-    .selectFrom('order_course')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('type', '=', type)
-    .where(type === OrderType.course ? 'course_id' : 'tiku_id', '=', productId)
-    .limit(1)
-    .executeTakeFirst()
-  return !!row
-}
-
 /** Serialises the settlements of one group (SQLite runs one transaction at a time anyway). */
 async function lockGroup(trx: Transaction<Database>, groupId: string): Promise<void> {
   if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(hashtext(${'group:' + groupId}))`.execute(trx)
 }
 
-type Order = Awaited<ReturnType<typeof findOrder>>
-
 function findOrder(trx: Kysely<Database>, orderNo: string) {
   return trx.selectFrom('order_info').selectAll().where('orderNo', '=', orderNo).executeTakeFirst()
-}
-
-async function grant(trx: Transaction<Database>, order: NonNullable<Order>): Promise<void> {
-  if (order.orderType !== OrderType.bank && order.orderType !== OrderType.course) return
-  const now = timeText()
-  await trx
-    .insertInto('order_course')
-    .values({
-      user_id: order.userId,
-      userName: order.user_name,
-      order_id: order.id,
-      type: order.orderType,
-      types: order.types,
-      majorName: order.majorName,
-      course_id: order.orderType === OrderType.course ? order.productId : null,
-      tiku_id: order.orderType === OrderType.bank ? order.productId : null,
-      productName: order.productName,
-      progress: '[]',
-      createTime: now,
-      updateTime: now,
-    })
-    .onConflict((oc) => oc.column('order_id').doNothing())
-    .execute()
 }
 
 /** Members counted once paid; the group succeeds when they reach the group size. */
@@ -137,7 +95,7 @@ export async function settleOrder(
       }
       return 'already'
     }
-    await grant(trx, first)
+    await grantEntitlement(trx, first)
     if (first.groupId) await updateGroup(trx, first.groupId)
     return 'settled'
   })

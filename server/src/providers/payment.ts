@@ -100,10 +100,10 @@ export async function loadPaymentProviders(ctx: {
 }): Promise<Map<string, PaymentProvider>> {
   const name = ctx.settings.providers.payment
   const out = new Map<string, PaymentProvider>()
-  if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`invalid payment provider name: ${name}`)
+  if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`VELMORA_PAYMENT_PROVIDER: unknown provider '${name}'`)
   const file = ['ts', 'js'].map((ext) => join(paymentDir, `${name}.${ext}`)).find((f) => existsSync(f))
   if (!file) {
-    if (name !== 'sandbox') throw new Error(`unknown payment provider: ${name}`)
+    if (name !== 'sandbox') throw new Error(`VELMORA_PAYMENT_PROVIDER: unknown provider '${name}'`)
     return out
   }
   const mod: PaymentModule = (await import(pathToFileURL(file).href)).default

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import { OrderType } from '../db/tables/orders.js'
 import { fail } from '../errors.js'
-import { owns } from '../orders/settle.js'
+import { ownedIds, owns } from '../orders/entitlements.js'
 
 export type Bank = Awaited<ReturnType<typeof findBank>>
 
@@ -11,20 +11,8 @@ export function findBank(db: Kysely<Database>, kind: number, id: number) {
 }
 
 /** Ids of the banks among `ids` that the user holds. */
-export async function ownedBanks(
-  db: Kysely<Database>,
-  userId: number | null,
-  ids: number[],
-): Promise<Set<number>> {
-  if (!userId || !ids.length) return new Set()
-  const rows = await db
-    .selectFrom('order_course')
-    .select('tiku_id')
-    .where('user_id', '=', userId)
-    .where('type', '=', OrderType.bank)
-    .where('tiku_id', 'in', ids)
-    .execute()
-  return new Set(rows.map((r) => Number(r.tiku_id)))
+export function ownedBanks(db: Kysely<Database>, userId: number | null, ids: number[]): Promise<Set<number>> {
+  return ownedIds(db, userId, OrderType.bank, ids)
 }
 
 /** The bank when the user may practise it: a free bank, or a chargeable one they hold. */

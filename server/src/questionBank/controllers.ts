@@ -1,25 +1,19 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { Type, type Static } from 'typebox'
-import { ok, userId } from '../context.js'
+import { Type } from 'typebox'
+import { given, IdQuery, IdsBody, type TypedPlugin } from '../schemas/common.js'
+import { ok, userId } from '../reply.js'
 import { fail, invalid } from '../errors.js'
 import { timeText } from '../db/time.js'
+import { BankKind } from '../db/tables/questionBank.js'
 import { findBank, ownedBanks, practisableBank } from './access.js'
 import { presentQuestions, shuffled } from './present.js'
+import { Bank, Chapter, Question, UserQuestion } from './records.js'
+import { envelope } from '../schemas/reply.js'
 
-/** 0: "app/questionBank/..." (banks of a major); 1: "app/dzzp/..." (comprehensive-evaluation banks) */
-export type Kind = 0 | 1
+/** ordinary: "app/questionBank/..." (banks of a major); evaluation: "app/dzzp/..." (comprehensive-evaluation banks) */
+export type Kind = BankKind
 
 const id = Type.Integer({ minimum: 0 })
 const optionalId = Type.Optional(Type.Union([id, Type.Null(), Type.Literal('')]))
-const IdQuery = Type.Object({ id: Type.Integer({ minimum: 1 }) })
-const IdsBody = Type.Object({
-  ids: Type.Union([
-    Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: 500 }),
-    Type.Integer({ minimum: 1 }),
-  ]),
-})
-
-const given = (v: unknown): v is number => typeof v === 'number'
 
 /** Most questions a mock-exam paper draws. */
 export const EXAM_SIZE = 75
@@ -29,7 +23,7 @@ export const EXAM_SIZE = 75
 function presentBank(kind: Kind, b: NonNullable<Awaited<ReturnType<typeof findBank>>>, isPay: boolean) {
   return {
     id: b.id,
-    [kind === 0 ? 'parent_id' : 'pid']: b.parent_id,
+    [kind === BankKind.ordinary ? 'parent_id' : 'pid']: b.parent_id,
     categoryName: b.categoryName,
     isChargeable: !!Number(b.isChargeable),
     price: Number(b.price),
@@ -41,83 +35,96 @@ function presentBank(kind: Kind, b: NonNullable<Awaited<ReturnType<typeof findBa
   }
 }
 
-export function banksPlugin(kind: Kind): FastifyPluginAsync {
-  const parentKey = kind === 0 ? 'parent_id' : 'pid'
+export function banksPlugin(kind: Kind): TypedPlugin {
+  const parentKey = kind === BankKind.ordinary ? 'parent_id' : 'pid'
+  const BankRecord = Bank(kind)
   const ListBody = Type.Object({ [parentKey]: optionalId })
   return async (app) => {
     const db = app.db
-    app.post('/list', { schema: { body: ListBody } }, async (req) => {
-      const uid = userId(req)
-      const parent = (req.body as Record<string, unknown>)[parentKey]
-      let qb = db.selectFrom('qb_bank').selectAll().where('kind', '=', kind)
-      if (given(parent)) qb = qb.where('parent_id', '=', parent)
-      const banks = await qb.orderBy('sort').orderBy('id').limit(1000).execute()
-      const owned = await ownedBanks(
-        db,
-        uid,
-        banks.map((b) => b.id),
-      )
-      return ok(banks.map((b) => presentBank(kind, b, owned.has(b.id))))
-    })
-    app.get('/info', { schema: { querystring: IdQuery } }, async (req) => {
-      const uid = userId(req)
-      const bank = await findBank(db, kind, (req.query as { id: number }).id)
-      if (!bank) return ok(null)
-      const owned = await ownedBanks(db, uid, [bank.id])
-      return ok(presentBank(kind, bank, owned.has(bank.id)))
-    })
+    app.post(
+      '/list',
+      { schema: { body: ListBody, response: envelope(Type.Array(BankRecord)) } },
+      async (req) => {
+        const uid = userId(req)
+        const parent = (req.body as Record<string, unknown>)[parentKey]
+        let qb = db.selectFrom('qb_bank').selectAll().where('kind', '=', kind)
+        if (given(parent)) qb = qb.where('parent_id', '=', parent)
+        const banks = await qb.orderBy('sort').orderBy('id').limit(1000).execute()
+        const owned = await ownedBanks(
+          db,
+          uid,
+          banks.map((b) => b.id),
+        )
+        return ok(banks.map((b) => presentBank(kind, b, owned.has(b.id))))
+      },
+    )
+    app.get(
+      '/info',
+      { schema: { querystring: IdQuery, response: envelope(BankRecord, { nullable: true }) } },
+      async (req) => {
+        const uid = userId(req)
+        const bank = await findBank(db, kind, req.query.id)
+        if (!bank) return ok(null)
+        const owned = await ownedBanks(db, uid, [bank.id])
+        return ok(presentBank(kind, bank, owned.has(bank.id)))
+      },
+    )
   }
 }
 
 // chapters ---------------------------------------------------------------------------------------
 
-export function chaptersPlugin(kind: Kind): FastifyPluginAsync {
+export function chaptersPlugin(kind: Kind): TypedPlugin {
   const ListBody = Type.Object({ parent_id: optionalId })
   return async (app) => {
     const db = app.db
-    app.post('/list', { schema: { body: ListBody } }, async (req) => {
-      userId(req)
-      const bankId = (req.body as Static<typeof ListBody>).parent_id
-      if (!given(bankId)) invalid('缺少参数 parent_id')
-      const chapters = await db
-        .selectFrom('qb_chapter')
-        .selectAll()
-        .where('kind', '=', kind)
-        .where('parent_id', '=', bankId)
-        .orderBy('sort')
-        .orderBy('id')
-        .execute()
-      const counts = chapters.length
-        ? await db
-            .selectFrom('qb_question')
-            .select(['chapter_id', (eb) => eb.fn.countAll<number>().as('n')])
-            .where(
-              'chapter_id',
-              'in',
-              chapters.map((c) => c.id),
-            )
-            .groupBy('chapter_id')
-            .execute()
-        : []
-      const byChapter = new Map(counts.map((c) => [c.chapter_id, Number(c.n)]))
-      return ok(
-        chapters.map((c) => ({
-          id: c.id,
-          parent_id: c.parent_id,
-          chapter_name: c.chapter_name,
-          sort: c.sort,
-          count: byChapter.get(c.id) ?? 0,
-          createTime: c.createTime,
-          updateTime: c.updateTime,
-        })),
-      )
-    })
+    app.post(
+      '/list',
+      { schema: { body: ListBody, response: envelope(Type.Array(Chapter)) } },
+      async (req) => {
+        userId(req)
+        const bankId = req.body.parent_id
+        if (!given(bankId)) invalid('缺少参数 parent_id')
+        const chapters = await db
+          .selectFrom('qb_chapter')
+          .selectAll()
+          .where('kind', '=', kind)
+          .where('parent_id', '=', bankId)
+          .orderBy('sort')
+          .orderBy('id')
+          .execute()
+        const counts = chapters.length
+          ? await db
+              .selectFrom('qb_question')
+              .select(['chapter_id', (eb) => eb.fn.countAll<number>().as('n')])
+              .where(
+                'chapter_id',
+                'in',
+                chapters.map((c) => c.id),
+              )
+              .groupBy('chapter_id')
+              .execute()
+          : []
+        const byChapter = new Map(counts.map((c) => [c.chapter_id, Number(c.n)]))
+        return ok(
+          chapters.map((c) => ({
+            id: c.id,
+            parent_id: c.parent_id,
+            chapter_name: c.chapter_name,
+            sort: c.sort,
+            count: byChapter.get(c.id) ?? 0,
+            createTime: c.createTime,
+            updateTime: c.updateTime,
+          })),
+        )
+      },
+    )
   }
 }
 
 // questions --------------------------------------------------------------------------------------
 
-export function questionsPlugin(kind: Kind): FastifyPluginAsync {
+export function questionsPlugin(kind: Kind): TypedPlugin {
   const ListBody = Type.Object({
     chapter_id: optionalId,
     banks_id: optionalId,
@@ -126,15 +133,16 @@ export function questionsPlugin(kind: Kind): FastifyPluginAsync {
     ),
   })
   const BankBody = Type.Object({ banks_id: Type.Integer({ minimum: 1 }) })
+  const questions = envelope(Type.Array(Question))
   return async (app) => {
     const db = app.db
     const ofBank = (bankId: number) =>
       db.selectFrom('qb_question').selectAll().where('kind', '=', kind).where('banks_id', '=', bankId)
 
     // by chapter (in chapter order), or by bank and type (in chapter order, then the bank's order)
-    app.post('/list', { schema: { body: ListBody } }, async (req) => {
+    app.post('/list', { schema: { body: ListBody, response: questions } }, async (req) => {
       const uid = userId(req)
-      const body = req.body as Static<typeof ListBody>
+      const body = req.body
       if (given(body.chapter_id)) {
         const chapter = await db
           .selectFrom('qb_chapter')
@@ -167,17 +175,17 @@ export function questionsPlugin(kind: Kind): FastifyPluginAsync {
     })
 
     // every question of the bank in random order
-    app.post('/zh', { schema: { body: BankBody } }, async (req) => {
+    app.post('/zh', { schema: { body: BankBody, response: questions } }, async (req) => {
       const uid = userId(req)
-      const { banks_id } = req.body as Static<typeof BankBody>
+      const { banks_id } = req.body
       await practisableBank(db, uid, kind, banks_id)
       return ok(await presentQuestions(db, uid, shuffled(await ofBank(banks_id).execute())))
     })
 
     // a paper of up to 75 random questions
-    app.post('/examin', { schema: { body: BankBody } }, async (req) => {
+    app.post('/examin', { schema: { body: BankBody, response: questions } }, async (req) => {
       const uid = userId(req)
-      const { banks_id } = req.body as Static<typeof BankBody>
+      const { banks_id } = req.body
       await practisableBank(db, uid, kind, banks_id)
       const paper = shuffled(await ofBank(banks_id).execute()).slice(0, EXAM_SIZE)
       return ok(await presentQuestions(db, uid, paper))
@@ -188,7 +196,7 @@ export function questionsPlugin(kind: Kind): FastifyPluginAsync {
 // wrong book and favourites ----------------------------------------------------------------------
 
 /** The user's rows about questions: the wrong book ("qb_topic") or the favourites ("qb_collector"). */
-export function userQuestionsPlugin(kind: Kind, table: 'qb_topic' | 'qb_collector'): FastifyPluginAsync {
+export function userQuestionsPlugin(kind: Kind, table: 'qb_topic' | 'qb_collector'): TypedPlugin {
   const rowKey = table === 'qb_topic' ? 'topicId' : 'collectorId'
   const ListBody = Type.Object({ banksId: optionalId, create_id: optionalId })
   const AddBody = Type.Object({
@@ -198,26 +206,30 @@ export function userQuestionsPlugin(kind: Kind, table: 'qb_topic' | 'qb_collecto
   return async (app) => {
     const db = app.db
 
-    app.post('/list', { schema: { body: ListBody } }, async (req) => {
-      const uid = userId(req)
-      const body = req.body as Static<typeof ListBody>
-      let qb = db
-        .selectFrom(`${table} as u`)
-        .innerJoin('qb_question as q', 'q.id', 'u.create_id')
-        .selectAll('q')
-        .select('u.id as rowId')
-        .where('u.userId', '=', uid)
-        .where('u.kind', '=', kind)
-      if (given(body.banksId)) qb = qb.where('u.banksId', '=', body.banksId)
-      if (given(body.create_id)) qb = qb.where('u.create_id', '=', body.create_id)
-      const rows = await qb.orderBy('u.id').limit(1000).execute()
-      const list = await presentQuestions(db, uid, rows)
-      return ok(list.map((q, i) => ({ ...q, [rowKey]: rows[i].rowId })))
-    })
+    app.post(
+      '/list',
+      { schema: { body: ListBody, response: envelope(Type.Array(UserQuestion(rowKey))) } },
+      async (req) => {
+        const uid = userId(req)
+        const body = req.body
+        let qb = db
+          .selectFrom(`${table} as u`)
+          .innerJoin('qb_question as q', 'q.id', 'u.create_id')
+          .selectAll('q')
+          .select('u.id as rowId')
+          .where('u.userId', '=', uid)
+          .where('u.kind', '=', kind)
+        if (given(body.banksId)) qb = qb.where('u.banksId', '=', body.banksId)
+        if (given(body.create_id)) qb = qb.where('u.create_id', '=', body.create_id)
+        const rows = await qb.orderBy('u.id').limit(1000).execute()
+        const list = await presentQuestions(db, uid, rows)
+        return ok(list.map((q, i) => ({ ...q, [rowKey]: rows[i].rowId })))
+      },
+    )
 
     app.post('/add', { schema: { body: AddBody } }, async (req) => {
       const uid = userId(req)
-      const { create_id, banksId } = req.body as Static<typeof AddBody>
+      const { create_id, banksId } = req.body
       const question = await db
         .selectFrom('qb_question')
         .select(['id'])
@@ -244,7 +256,7 @@ export function userQuestionsPlugin(kind: Kind, table: 'qb_topic' | 'qb_collecto
 
     app.post('/delete', { schema: { body: IdsBody } }, async (req) => {
       const uid = userId(req)
-      const raw = (req.body as Static<typeof IdsBody>).ids
+      const raw = req.body.ids
       const ids = Array.isArray(raw) ? raw : [raw]
       await db
         .deleteFrom(table)

@@ -1,18 +1,11 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
+import { jsonList } from '../db/json.js'
 import type { QbQuestionTable } from '../db/tables/questionBank.js'
 import type { Selectable } from 'kysely'
+import type { QuestionRecord } from './records.js'
 
 type Question = Selectable<QbQuestionTable>
-
-function parseOptions(text: string): unknown[] {
-  try {
-    const list = JSON.parse(text)
-    return Array.isArray(list) ? list : []
-  } catch {
-    return []
-  }
-}
 
 /** The user's favourite rows of these questions, by question id. */
 export async function favouritesOf(
@@ -31,7 +24,7 @@ export async function favouritesOf(
 }
 
 /** A question as the app reads it, with the caller's favourite state. */
-export function presentQuestion(q: Question, collectorId: number | undefined): Record<string, unknown> {
+export function presentQuestion(q: Question, collectorId: number | undefined): QuestionRecord {
   return {
     id: q.id,
     banks_id: q.banks_id,
@@ -39,7 +32,7 @@ export function presentQuestion(q: Question, collectorId: number | undefined): R
     parent_id: q.parent_id,
     type: q.type,
     title: q.title,
-    options: parseOptions(q.options),
+    options: jsonList(q.options),
     answer: q.answer,
     analysis: q.analysis,
     sort: q.sort,
@@ -54,7 +47,7 @@ export async function presentQuestions(
   db: Kysely<Database>,
   userId: number | null,
   questions: Question[],
-): Promise<Record<string, unknown>[]> {
+): Promise<QuestionRecord[]> {
   const favs = await favouritesOf(
     db,
     userId,

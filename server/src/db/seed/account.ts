@@ -6,7 +6,9 @@ import { hashPassword } from '../../auth/accounts.js'
 export default defineSeed({
   tables: ['user_info'],
   async run(db, { settings }) {
-    const password = settings.demoPassword ? await hashPassword(settings.demoPassword) : null
+    const password = settings.demoPassword
+      ? await hashPassword(settings.demoPassword, settings.passwordHash)
+      : null
     await db
       .insertInto('user_info')
       .values(

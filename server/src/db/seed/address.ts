@@ -50,6 +50,7 @@ const ADDRESSES: Entry[] = [
 
 export default defineSeed({
   tables: ['address_info'],
+  after: ['account'],
   async run(db) {
     const users = await db
       .selectFrom('user_info')

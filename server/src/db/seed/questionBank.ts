@@ -1,7 +1,7 @@
 import { defineSeed } from '../seed.js'
 import { stamps } from '../time.js'
 import { resetSequence } from '../schema.js'
-import { BANKS, BANNERS, PROFESSIONS, SCHOOLS, SETINFO } from '../../questionBank/seedData.js'
+import { BANKS, BANNERS, PROFESSIONS, SCHOOLS, SETINFO } from './data/questionBank.js'
 
 export default defineSeed({
   tables: [
@@ -13,6 +13,7 @@ export default defineSeed({
     'dzzp_school',
     'dzzp_profession',
   ],
+  after: ['content'],
   async run(db) {
     const now = stamps()
     // the majors of the ordinary banks are the dictionary entries of "video"

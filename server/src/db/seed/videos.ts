@@ -7,6 +7,7 @@ const cover = (n: number) => `/api/pictures/videos/course-${n}.svg`
 // a few courses; the home page's first banner opens course 1
 export default defineSeed({
   tables: ['video_categories'],
+  after: ['content'],
   async run(db) {
     const majors = await db
       .selectFrom('dict_info')

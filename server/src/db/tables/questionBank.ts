@@ -1,7 +1,8 @@
 import type { Generated } from 'kysely'
 
 /** bank kind: 0 ordinary bank of a major, 1 comprehensive-evaluation bank */
-export type BankKind = 0 | 1
+export const BankKind = { ordinary: 0, evaluation: 1 } as const
+export type BankKind = (typeof BankKind)[keyof typeof BankKind]
 
 export interface QbBankTable {
   id: Generated<number>

@@ -172,6 +172,19 @@ export class SandboxPayment implements PaymentProvider {
     }
   }
 
+  private readonly deliveries = new Set<Promise<void>>()
+
+  /** Keeps a notification delivery under way; `delivered()` waits for every one of them. */
+  track(delivery: Promise<void>): void {
+    this.deliveries.add(delivery)
+    void delivery.finally(() => this.deliveries.delete(delivery))
+  }
+
+  /** Resolves once every notification delivery under way has ended. */
+  async delivered(): Promise<void> {
+    await Promise.all([...this.deliveries])
+  }
+
   /** The payer confirmed: the order is paid once; returns the notification to deliver, or null. */
   async pay(orderNum: string): Promise<{ url: string; body: Record<string, unknown> } | null> {
     const tradeNo = `${this.method === 'wxpay' ? '4200' : '2025'}${Date.now()}${randomBytes(4).toString('hex')}`

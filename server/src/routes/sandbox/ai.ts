@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { TypedPlugin } from '../../schemas/common.js'
 import { Type, type Static } from 'typebox'
 import { isLoopback, type Settings } from '../../config.js'
 
@@ -53,18 +53,14 @@ h1{font-size:20px;margin:0 0 4px;color:#1f6feb}
 </main></body></html>`
 }
 
-const plugin: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: Static<typeof Query> }>(
-    '/',
-    { schema: { querystring: Query } },
-    async (req, reply) => {
-      reply
-        .type('text/html; charset=utf-8')
-        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .header('X-Content-Type-Options', 'nosniff')
-      return page(req.query)
-    },
-  )
+const plugin: TypedPlugin = async (app) => {
+  app.get('/', { schema: { querystring: Query } }, async (req, reply) => {
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('X-Content-Type-Options', 'nosniff')
+    return page(req.query)
+  })
 }
 
 export default plugin

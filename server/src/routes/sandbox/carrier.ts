@@ -1,5 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { Type, type Static } from 'typebox'
+import type { TypedPlugin } from '../../schemas/common.js'
+import { Type } from 'typebox'
 import type { Settings } from '../../config.js'
 import { SandboxCarrier } from '../../providers/carrier.js'
 
@@ -8,9 +8,9 @@ export const enabled = (settings: Settings) => settings.providers.carrier === 's
 const Body = Type.Object({ phone: Type.String({ maxLength: 20 }) })
 
 // stands where the carrier's authorization would: a one-time token for a demo phone number
-const plugin: FastifyPluginAsync = async (app) => {
+const plugin: TypedPlugin = async (app) => {
   const carrier = app.providers.carrier
-  app.post<{ Body: Static<typeof Body> }>('/authorize', { schema: { body: Body } }, async (req, reply) => {
+  app.post('/authorize', { schema: { body: Body } }, async (req, reply) => {
     if (!(carrier instanceof SandboxCarrier)) return reply.status(404).send({ message: 'not found' })
     const grant = await carrier.authorize(req.body.phone)
     if (!grant) return reply.status(400).send({ message: '仅支持演示手机号' })

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { FastifyInstance } from 'fastify'
+import type { TypedPlugin } from '../../schemas/common.js'
 import { Type, type Static } from 'typebox'
 import type { Settings } from '../../config.js'
 import { SandboxPayment } from '../../providers/payment/sandbox.js'
@@ -34,27 +35,27 @@ async function deliver(app: FastifyInstance, url: string, body: Record<string, u
 }
 
 // stands where the wallet app would: shows what a signed order asks for, and pays it
-const plugin: FastifyPluginAsync = async (app) => {
+const plugin: TypedPlugin = async (app) => {
   const providerOf = (name: Body['provider']) => {
     const p = app.providers.payments.get(name)
     return p instanceof SandboxPayment ? p : null
   }
 
-  app.post<{ Body: Body }>('/describe', { schema: { body: Body } }, async (req, reply) => {
+  app.post('/describe', { schema: { body: Body } }, async (req, reply) => {
     const provider = providerOf(req.body.provider)
     const order = provider && (await provider.readSignedOrder(req.body.orderInfo))
     if (!order) return reply.status(400).send({ message: '订单信息无效' })
     return order
   })
 
-  app.post<{ Body: Body }>('/pay', { schema: { body: Body } }, async (req, reply) => {
+  app.post('/pay', { schema: { body: Body } }, async (req, reply) => {
     const provider = providerOf(req.body.provider)
     const order = provider && (await provider.readSignedOrder(req.body.orderInfo))
     if (!provider || !order) return reply.status(400).send({ message: '订单信息无效' })
     const note = await provider.pay(order.orderNum)
     if (!note) return reply.status(409).send({ message: '该订单已支付' })
     // the notification goes out after the payer's answer, as a provider's does
-    setImmediate(() => void deliver(app, note.url, note.body))
+    provider.track(new Promise((r) => setImmediate(r)).then(() => deliver(app, note.url, note.body)))
     return { paid: true }
   })
 }

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox'
-import { defineController } from '../../../controller/factory.js'
-import { userId } from '../../../context.js'
+import { defineController, method } from '../../../controller/factory.js'
+import { userId } from '../../../reply.js'
 import { fail, invalid } from '../../../errors.js'
 import { stamps, timeText } from '../../../db/time.js'
 
@@ -52,11 +52,11 @@ export default defineController({
   // oldest first: a new address goes to the end, so the chosen row keeps its position
   defaultOrder: ['id', 'asc'],
   methods: {
-    add: {
+    add: method({
       method: 'post',
       schema: { body: AddBody },
       handler: async (req, { db }) => {
-        const row = columns(req.body as Fields, true)
+        const row = columns(req.body, true)
         const res = await db
           .insertInto('address_info')
           .values({
@@ -68,12 +68,12 @@ export default defineController({
           .executeTakeFirstOrThrow()
         return { id: Number(res.id) }
       },
-    },
-    update: {
+    }),
+    update: method({
       method: 'post',
       schema: { body: UpdateBody },
       handler: async (req, { db }) => {
-        const body = req.body as Fields & { id: number }
+        const body = req.body
         const row = columns(body, false)
         if (!Object.keys(row).length) invalid('没有可修改的内容')
         const res = await db
@@ -85,6 +85,6 @@ export default defineController({
         if (Number(res.numUpdatedRows) === 0) fail('地址不存在')
         return null
       },
-    },
+    }),
   },
 })

@@ -1,6 +1,7 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { Type, type Static } from 'typebox'
-import { ok } from '../../../context.js'
+import type { TypedPlugin } from '../../../schemas/common.js'
+import { Type } from 'typebox'
+import { ok } from '../../../reply.js'
+import { ownAddress } from '../../../config.js'
 import { invalid } from '../../../errors.js'
 import { sniffImage, storeImage } from '../../../uploads.js'
 import { escapeHtml, sanitizeHtml } from '../../../html/sanitize.js'
@@ -11,11 +12,7 @@ function page(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title><style>body{margin:0;padding:16px;font:15px/1.7 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#333;word-break:break-word}img{max-width:100%;height:auto}h1{font-size:20px}h2{font-size:17px}</style></head><body>${body}</body></html>`
 }
 
-function baseAddress(req: FastifyRequest, publicUrl: string): string {
-  return publicUrl || `${req.protocol}://${req.host}`
-}
-
-const plugin: FastifyPluginAsync = async (app) => {
+const plugin: TypedPlugin = async (app) => {
   const { store } = app.providers
 
   app.get('/uploadMode', async () => ok({ mode: store.mode, type: store.type }))
@@ -40,31 +37,27 @@ const plugin: FastifyPluginAsync = async (app) => {
       stored = await storeImage(app.settings.dataDir, buf, kind)
     }
     if (!stored) invalid('请选择要上传的图片')
-    return ok(`${baseAddress(req, app.settings.upload.publicUrl)}/api/uploads/${stored}`)
+    return ok(`${ownAddress(app.settings, req)}/api/uploads/${stored}`)
   })
 
   // the agreement pages of the one-tap login screen, from the documents
-  app.get<{ Querystring: Static<typeof HtmlQuery> }>(
-    '/html',
-    { config: { access: 'none' }, schema: { querystring: HtmlQuery } },
-    async (req, reply) => {
-      const doc = await app.db
-        .selectFrom('forum_doc')
-        .select(['name', 'content'])
-        .where('keyName', '=', req.query.key)
-        .orderBy('id')
-        .executeTakeFirst()
-      reply
-        .type('text/html; charset=utf-8')
-        .header(
-          'Content-Security-Policy',
-          "default-src 'none'; img-src https: http: data:; style-src 'unsafe-inline'",
-        )
-        .header('X-Content-Type-Options', 'nosniff')
-      if (!doc) return reply.status(404).send(page('文档不存在', '<p>文档不存在</p>'))
-      return reply.send(page(doc.name, await sanitizeHtml(doc.content)))
-    },
-  )
+  app.get('/html', { config: { access: 'none' }, schema: { querystring: HtmlQuery } }, async (req, reply) => {
+    const doc = await app.db
+      .selectFrom('forum_doc')
+      .select(['name', 'content'])
+      .where('keyName', '=', req.query.key)
+      .orderBy('id')
+      .executeTakeFirst()
+    reply
+      .type('text/html; charset=utf-8')
+      .header(
+        'Content-Security-Policy',
+        "default-src 'none'; img-src https: http: data:; style-src 'unsafe-inline'",
+      )
+      .header('X-Content-Type-Options', 'nosniff')
+    if (!doc) return reply.status(404).send(page('文档不存在', '<p>文档不存在</p>'))
+    return reply.send(page(doc.name, await sanitizeHtml(doc.content)))
+  })
 }
 
 export default plugin

@@ -1,3 +1,4 @@
 import { banksPlugin } from '../../../questionBank/controllers.js'
+import { BankKind } from '../../../db/tables/questionBank.js'
 
-export default banksPlugin(1)
+export default banksPlugin(BankKind.evaluation)

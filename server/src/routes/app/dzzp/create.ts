@@ -1,3 +1,4 @@
 import { questionsPlugin } from '../../../questionBank/controllers.js'
+import { BankKind } from '../../../db/tables/questionBank.js'
 
-export default questionsPlugin(1)
+export default questionsPlugin(BankKind.evaluation)

@@ -1,4 +1,5 @@
 import { userQuestionsPlugin } from '../../../questionBank/controllers.js'
+import { BankKind } from '../../../db/tables/questionBank.js'
 
 // the wrong-question book
-export default userQuestionsPlugin(1, 'qb_topic')
+export default userQuestionsPlugin(BankKind.evaluation, 'qb_topic')

@@ -1,16 +1,16 @@
-import { defineController } from '../../../controller/factory.js'
-import { PagesBody, sortedPage, type PagesQuery } from '../../../forum.js'
+import { defineController, method } from '../../../controller/factory.js'
+import { PagesBody, sortedPage } from '../../../forum/pages.js'
 
 // the home page's carousel
 export default defineController({
   table: 'forum_banner',
   ops: [],
   methods: {
-    pages: {
+    pages: method({
       method: 'post',
       access: 'public',
       schema: { body: PagesBody },
-      handler: async (req, { db }) => sortedPage(db.selectFrom('forum_banner'), req.body as PagesQuery),
-    },
+      handler: async (req, { db }) => sortedPage(db.selectFrom('forum_banner'), req.body),
+    }),
   },
 })

@@ -1,7 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { Type, type Static } from 'typebox'
+import type { TypedPlugin } from '../../../schemas/common.js'
+import { Type } from 'typebox'
 import { controllerPlugin, defineController } from '../../../controller/factory.js'
-import { ok, userId } from '../../../context.js'
+import { ok, userId } from '../../../reply.js'
 import { fail, invalid } from '../../../errors.js'
 import { stamps } from '../../../db/time.js'
 import { profile } from '../../../auth/accounts.js'
@@ -22,10 +22,10 @@ const reads = defineController({
   maxSize: 50,
 })
 
-const plugin: FastifyPluginAsync = async (app) => {
+const plugin: TypedPlugin = async (app) => {
   await app.register(controllerPlugin(reads))
 
-  app.post<{ Body: Static<typeof AddBody> }>('/add', { schema: { body: AddBody } }, async (req) => {
+  app.post('/add', { schema: { body: AddBody } }, async (req) => {
     const author = userId(req)
     const content = req.body.content.trim()
     if (!content) invalid('请输入评论内容')

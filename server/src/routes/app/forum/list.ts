@@ -1,5 +1,5 @@
-import { defineController } from '../../../controller/factory.js'
-import { PagesBody, sortedPage, type PagesQuery } from '../../../forum.js'
+import { defineController, method } from '../../../controller/factory.js'
+import { PagesBody, sortedPage } from '../../../forum/pages.js'
 
 // the hot posts of the home feed
 export default defineController({
@@ -7,11 +7,11 @@ export default defineController({
   ops: ['info'],
   access: 'public',
   methods: {
-    pages: {
+    pages: method({
       method: 'post',
       access: 'public',
       schema: { body: PagesBody },
-      handler: async (req, { db }) => sortedPage(db.selectFrom('forum_list'), req.body as PagesQuery),
-    },
+      handler: async (req, { db }) => sortedPage(db.selectFrom('forum_list'), req.body),
+    }),
   },
 })

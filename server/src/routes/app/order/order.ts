@@ -1,14 +1,16 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { sql } from 'kysely'
-import { Type, type Static } from 'typebox'
-import { ok, userId } from '../../../context.js'
+import type { TypedPlugin } from '../../../schemas/common.js'
+import { Type } from 'typebox'
+import { ok, userId } from '../../../reply.js'
 import { fail, invalid } from '../../../errors.js'
 import { timeText } from '../../../db/time.js'
 import { OrderStatus } from '../../../db/tables/orders.js'
+import { GroupOrder, Order, groupView, orderRecord, PERSONAL_FIELDS } from '../../../orders/records.js'
+import { envelope, PageOf } from '../../../schemas/reply.js'
+import { pageOf } from '../../../db/paging.js'
+import { IdQuery, pageFields } from '../../../schemas/common.js'
 
 const PageBody = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
-  size: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
+  ...pageFields(1000, 100_000),
   orderStatus: Type.Optional(
     Type.Union([Type.Integer({ minimum: 0, maximum: 7 }), Type.Null(), Type.Literal('')]),
   ),
@@ -19,41 +21,15 @@ const UpdateBody = Type.Object({
   id: Type.Integer({ minimum: 1 }),
   orderStatus: Type.Integer(),
 })
-const IdQuery = Type.Object({ id: Type.Integer({ minimum: 1 }) })
 
 const MAX_SIZE = 100
 
-/** What another user may see of an order: what joining its group buy needs. */
-export const GROUP_FIELDS = [
-  'id',
-  'productId',
-  'types',
-  'majorName',
-  'groupId',
-  'groupPrice',
-  'productName',
-  'orderType',
-  'orderStatus',
-] as const
-
-/** Personal columns that an account's cancellation clears from its orders. */
-export const PERSONAL_FIELDS = {
-  user_name: '',
-  name: '',
-  mobile: '',
-  province: '',
-  city: '',
-  district: '',
-  address: '',
-  remark: '',
-} as const
-
-const plugin: FastifyPluginAsync = async (app) => {
+const plugin: TypedPlugin = async (app) => {
   const db = app.db
 
   // the caller's orders, newest first; without a status every paid one (unpaid orders are
   // payment attempts and have their own tab)
-  app.post<{ Body: Static<typeof PageBody> }>('/page', { schema: { body: PageBody } }, async (req) => {
+  app.post('/page', { schema: { body: PageBody, response: envelope(PageOf(Order)) } }, async (req) => {
     const { page = 1, orderStatus, groupId } = req.body
     const size = Math.min(req.body.size ?? 20, MAX_SIZE)
     let base = db.selectFrom('order_info').where('userId', '=', userId(req))
@@ -62,20 +38,11 @@ const plugin: FastifyPluginAsync = async (app) => {
         ? base.where('orderStatus', '=', orderStatus)
         : base.where('orderStatus', '>', OrderStatus.unpaid)
     if (groupId) base = base.where('groupId', '=', groupId)
-    const [list, count] = await Promise.all([
-      base
-        .selectAll()
-        .orderBy('id', 'desc')
-        .limit(size)
-        .offset((page - 1) * size)
-        .execute(),
-      base.select(sql<number>`count(*)`.as('total')).executeTakeFirst(),
-    ])
-    return ok({ list, pagination: { page, size, total: Number(count?.total ?? 0) } })
+    return ok(await pageOf(base, { page, size }))
   })
 
   // the buyer confirms receipt: a shipped order becomes completed, nothing else ever changes here
-  app.post<{ Body: Static<typeof UpdateBody> }>('/update', { schema: { body: UpdateBody } }, async (req) => {
+  app.post('/update', { schema: { body: UpdateBody } }, async (req) => {
     const { id, orderStatus } = req.body
     if (orderStatus !== OrderStatus.completed) invalid('只能确认收货')
     const res = await db
@@ -98,9 +65,14 @@ const plugin: FastifyPluginAsync = async (app) => {
   })
 
   // the owner gets the whole order; anyone else only a group buy's joining fields
-  app.get<{ Querystring: Static<typeof IdQuery> }>(
+  app.get(
     '/info',
-    { schema: { querystring: IdQuery } },
+    {
+      schema: {
+        querystring: IdQuery,
+        response: envelope(Type.Union([Order, GroupOrder]), { nullable: true }),
+      },
+    },
     async (req) => {
       const me = userId(req)
       const row = await db
@@ -109,9 +81,9 @@ const plugin: FastifyPluginAsync = async (app) => {
         .where('id', '=', req.query.id)
         .executeTakeFirst()
       if (!row) return ok(null)
-      if (row.userId === me) return ok(row)
+      if (row.userId === me) return ok(orderRecord(row))
       if (!row.groupId) return ok(null)
-      return ok(Object.fromEntries(GROUP_FIELDS.map((f) => [f, row[f]])))
+      return ok(groupView(orderRecord(row)))
     },
   )
 

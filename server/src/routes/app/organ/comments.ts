@@ -1,12 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { TypedPlugin } from '../../../schemas/common.js'
 import type { Kysely } from 'kysely'
-import { Type, type Static } from 'typebox'
+import { Type } from 'typebox'
 import { controllerPlugin, defineController } from '../../../controller/factory.js'
-import { ok, userId } from '../../../context.js'
+import { ok, userId } from '../../../reply.js'
 import { fail, invalid } from '../../../errors.js'
 import { stamps } from '../../../db/time.js'
 import type { Database } from '../../../db/types.js'
-import { isUploadedPicture } from '../../../organ.js'
+import { isUploadedPicture } from '../../../organ/institutions.js'
 
 export const DUPLICATE_COMMENT = '你已经评论过了，不要重复评论~'
 export const REFUSED_COMMENT = '您的评论中可能包含不当内容，请修改后再提交。'
@@ -33,10 +33,10 @@ const reads = defineController({
   defaultOrder: ['createTime', 'desc'],
 })
 
-const plugin: FastifyPluginAsync = async (app) => {
+const plugin: TypedPlugin = async (app) => {
   await app.register(controllerPlugin(reads))
 
-  app.post<{ Body: Static<typeof AddBody> }>('/add', { schema: { body: AddBody } }, async (req) => {
+  app.post('/add', { schema: { body: AddBody } }, async (req) => {
     const author = userId(req)
     const { index_id, imgs = [], score = 5 } = req.body
     const content = req.body.content.trim()

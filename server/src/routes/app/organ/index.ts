@@ -1,8 +1,9 @@
 import { sql } from 'kysely'
-import { Type, type Static } from 'typebox'
-import { defineController } from '../../../controller/factory.js'
+import { Type } from 'typebox'
+import { IdBody, IdQuery } from '../../../schemas/common.js'
+import { defineController, method } from '../../../controller/factory.js'
 import { fail } from '../../../errors.js'
-import { institutionTable, presentInstitution } from '../../../organ.js'
+import { institutionTable, presentInstitution } from '../../../organ/institutions.js'
 
 const NearBody = Type.Object({
   latitude: Type.Number({ minimum: -90, maximum: 90 }),
@@ -10,8 +11,6 @@ const NearBody = Type.Object({
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
   size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
 })
-const IdQuery = Type.Object({ id: Type.Integer({ minimum: 1 }) })
-const UpdateBody = Type.Object({ id: Type.Integer({ minimum: 1 }) })
 
 const MAX_NEAR = 500
 
@@ -22,12 +21,12 @@ export default defineController({
   keyWordLikeFields: ['title'],
   methods: {
     // nearest first from the given point; institutions without a position come last
-    pagezykb: {
+    pagezykb: method({
       method: 'post',
       access: 'public',
       schema: { body: NearBody },
       handler: async (req, { db }) => {
-        const { latitude, longitude, page = 1, size = MAX_NEAR } = req.body as Static<typeof NearBody>
+        const { latitude, longitude, page = 1, size = MAX_NEAR } = req.body
         const limit = Math.min(size, MAX_NEAR)
         // equirectangular distance: exact enough to order places within a country
         const k = Math.cos((latitude * Math.PI) / 180) ** 2
@@ -44,29 +43,29 @@ export default defineController({
           .execute()
         return rows.map(presentInstitution)
       },
-    },
-    infos: {
+    }),
+    infos: method({
       method: 'get',
       access: 'public',
       schema: { querystring: IdQuery },
       handler: async (req, { db }) => {
-        const { id } = req.query as Static<typeof IdQuery>
+        const { id } = req.query
         const row = await db.selectFrom('organ_index').selectAll().where('id', '=', id).executeTakeFirst()
         if (!row) fail('机构不存在')
         return presentInstitution(row)
       },
-    },
+    }),
     // the app reports a raised comment count after posting; the server keeps the count itself
     // (raised with each comment), so nothing here is written
-    update: {
+    update: method({
       method: 'post',
-      schema: { body: UpdateBody },
+      schema: { body: IdBody },
       handler: async (req, { db }) => {
-        const { id } = req.body as Static<typeof UpdateBody>
+        const { id } = req.body
         const row = await db.selectFrom('organ_index').select('id').where('id', '=', id).executeTakeFirst()
         if (!row) fail('机构不存在')
         return null
       },
-    },
+    }),
   },
 })

@@ -1,3 +1,4 @@
 import { chaptersPlugin } from '../../../questionBank/controllers.js'
+import { BankKind } from '../../../db/tables/questionBank.js'
 
-export default chaptersPlugin(0)
+export default chaptersPlugin(BankKind.ordinary)

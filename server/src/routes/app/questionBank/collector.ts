@@ -1,4 +1,5 @@
 import { userQuestionsPlugin } from '../../../questionBank/controllers.js'
+import { BankKind } from '../../../db/tables/questionBank.js'
 
 // favourites
-export default userQuestionsPlugin(0, 'qb_collector')
+export default userQuestionsPlugin(BankKind.ordinary, 'qb_collector')

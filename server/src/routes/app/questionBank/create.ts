@@ -1,3 +1,4 @@
 import { questionsPlugin } from '../../../questionBank/controllers.js'
+import { BankKind } from '../../../db/tables/questionBank.js'
 
-export default questionsPlugin(0)
+export default questionsPlugin(BankKind.ordinary)

@@ -1,6 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { Type, type Static } from 'typebox'
-import { ok, userId } from '../../../context.js'
+import type { TypedPlugin } from '../../../schemas/common.js'
+import { Type } from 'typebox'
+import { ok, userId } from '../../../reply.js'
 import { fail } from '../../../errors.js'
 import { stamps } from '../../../db/time.js'
 
@@ -10,8 +10,8 @@ const AddBody = Type.Object({
 })
 
 // a user's report of a faulty question; author and question come from the server's records
-const plugin: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: Static<typeof AddBody> }>('/add', { schema: { body: AddBody } }, async (req) => {
+const plugin: TypedPlugin = async (app) => {
+  app.post('/add', { schema: { body: AddBody } }, async (req) => {
     const uid = userId(req)
     const question = await app.db
       .selectFrom('qb_question')

@@ -1,4 +1,5 @@
 import { userQuestionsPlugin } from '../../../questionBank/controllers.js'
+import { BankKind } from '../../../db/tables/questionBank.js'
 
 // the wrong-question book
-export default userQuestionsPlugin(0, 'qb_topic')
+export default userQuestionsPlugin(BankKind.ordinary, 'qb_topic')

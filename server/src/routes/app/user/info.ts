@@ -1,6 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { Type, type Static } from 'typebox'
-import { ok, userId } from '../../../context.js'
+import type { TypedPlugin } from '../../../schemas/common.js'
+import { Type } from 'typebox'
+import { ok, userId } from '../../../reply.js'
 import { fail, invalid } from '../../../errors.js'
 import { cancelAccount, profile } from '../../../auth/accounts.js'
 import { timeText } from '../../../db/time.js'
@@ -29,32 +29,28 @@ function isPictureAddress(text: string): boolean {
   }
 }
 
-const plugin: FastifyPluginAsync = async (app) => {
+const plugin: TypedPlugin = async (app) => {
   app.get('/person', async (req) => {
     const user = await profile(app.db, userId(req))
     if (!user) fail('用户不存在')
     return ok(user)
   })
 
-  app.post<{ Body: Static<typeof UpdateBody> }>(
-    '/updatePerson',
-    { schema: { body: UpdateBody } },
-    async (req) => {
-      const { nickName, avatarUrl } = req.body
-      if (nickName === undefined && avatarUrl === undefined) invalid('没有可修改的内容')
-      if (avatarUrl !== undefined && !isPictureAddress(avatarUrl)) invalid('头像地址不正确')
-      await app.db
-        .updateTable('user_info')
-        .set({
-          ...(nickName !== undefined ? { nickName: nickName.trim() } : {}),
-          ...(avatarUrl !== undefined ? { avatarUrl } : {}),
-          updateTime: timeText(),
-        })
-        .where('id', '=', userId(req))
-        .execute()
-      return ok(null)
-    },
-  )
+  app.post('/updatePerson', { schema: { body: UpdateBody } }, async (req) => {
+    const { nickName, avatarUrl } = req.body
+    if (nickName === undefined && avatarUrl === undefined) invalid('没有可修改的内容')
+    if (avatarUrl !== undefined && !isPictureAddress(avatarUrl)) invalid('头像地址不正确')
+    await app.db
+      .updateTable('user_info')
+      .set({
+        ...(nickName !== undefined ? { nickName: nickName.trim() } : {}),
+        ...(avatarUrl !== undefined ? { avatarUrl } : {}),
+        updateTime: timeText(),
+      })
+      .where('id', '=', userId(req))
+      .execute()
+    return ok(null)
+  })
 
   app.post('/logoff', async (req) => {
     await cancelAccount(app.db, app.tokens, app.accounts, userId(req))
@@ -62,20 +58,16 @@ const plugin: FastifyPluginAsync = async (app) => {
   })
 
   // content check of a text the user is about to post; the user comes from the token, not `openid`
-  app.post<{ Body: Static<typeof CheckBody> }>(
-    '/getAccessToken',
-    { schema: { body: CheckBody } },
-    async (req) => {
-      const verdict = await app.providers.content.check(req.body.text ?? '')
-      if (verdict.prohibited)
-        req.log.info({ user: userId(req), word: verdict.hit }, 'content check refused a text')
-      return ok({
-        code: 200,
-        is_prohibited: verdict.prohibited,
-        message: verdict.prohibited ? '内容可能包含不当信息' : 'ok',
-      })
-    },
-  )
+  app.post('/getAccessToken', { schema: { body: CheckBody } }, async (req) => {
+    const verdict = await app.providers.content.check(req.body.text ?? '')
+    if (verdict.prohibited)
+      req.log.info({ user: userId(req), word: verdict.hit }, 'content check refused a text')
+    return ok({
+      code: 200,
+      is_prohibited: verdict.prohibited,
+      message: verdict.prohibited ? '内容可能包含不当信息' : 'ok',
+    })
+  })
 }
 
 export default plugin

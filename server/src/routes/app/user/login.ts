@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import { Type, type Static } from 'typebox'
-import { ok } from '../../../context.js'
+import type { FastifyInstance } from 'fastify'
+import type { TypedPlugin } from '../../../schemas/common.js'
+import { Type } from 'typebox'
+import { ok } from '../../../reply.js'
 import { ApiFailure, Code, fail, tooMany } from '../../../errors.js'
 import { hit, limit, unhit } from '../../../auth/limits.js'
 import {
@@ -80,63 +81,48 @@ async function attempt<T>(
   return result
 }
 
-const plugin: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: Static<typeof PasswordBody> }>(
-    '/password',
-    { ...open, schema: { body: PasswordBody } },
-    async (req) => {
-      const phone = normalizePhone(req.body.phone)
-      const tokens = await attempt(app, req.ip, phone ?? req.body.phone.slice(0, 20), async () => {
-        const user = phone
-          ? await app.db
-              .selectFrom('user_info')
-              .select(['id', 'status', 'password'])
-              .where('phone', '=', phone)
-              .executeTakeFirst()
-          : undefined
-        if (!(await checkPassword(user?.password, req.body.password)) || !user) fail('账号或密码错误')
-        assertActive(user)
-        return app.tokens.issue(user.id, 'password')
-      })
-      return ok(tokens)
-    },
-  )
+const plugin: TypedPlugin = async (app) => {
+  app.post('/password', { ...open, schema: { body: PasswordBody } }, async (req) => {
+    const phone = normalizePhone(req.body.phone)
+    const tokens = await attempt(app, req.ip, phone ?? req.body.phone.slice(0, 20), async () => {
+      const user = phone
+        ? await app.db
+            .selectFrom('user_info')
+            .select(['id', 'status', 'password'])
+            .where('phone', '=', phone)
+            .executeTakeFirst()
+        : undefined
+      if (!(await checkPassword(user?.password, req.body.password, app.settings.passwordHash)) || !user)
+        fail('账号或密码错误')
+      assertActive(user)
+      return app.tokens.issue(user.id, 'password')
+    })
+    return ok(tokens)
+  })
 
-  app.get<{ Querystring: Static<typeof CaptchaQuery> }>(
-    '/captcha',
-    { ...open, schema: { querystring: CaptchaQuery } },
-    async (req) => {
-      await limit(app.db, `captcha:ip:${req.ip}`, app.settings.limits.captchaPerIp, 600)
-      const color = req.query.color && COLOR.test(req.query.color) ? req.query.color : '#2c3142'
-      return ok(await createCaptcha(app, color))
-    },
-  )
+  app.get('/captcha', { ...open, schema: { querystring: CaptchaQuery } }, async (req) => {
+    await limit(app.db, `captcha:ip:${req.ip}`, app.settings.limits.captchaPerIp, 600)
+    const color = req.query.color && COLOR.test(req.query.color) ? req.query.color : '#2c3142'
+    return ok(await createCaptcha(app, color))
+  })
 
-  app.post<{ Body: Static<typeof SmsBody> }>(
-    '/smsCode',
-    { ...open, schema: { body: SmsBody } },
-    async (req) => {
-      await sendSmsCode(app, req.body, req.ip)
-      return ok(null)
-    },
-  )
+  app.post('/smsCode', { ...open, schema: { body: SmsBody } }, async (req) => {
+    await sendSmsCode(app, req.body, req.ip)
+    return ok(null)
+  })
 
-  app.post<{ Body: Static<typeof PhoneBody> }>(
-    '/phone',
-    { ...open, schema: { body: PhoneBody } },
-    async (req) => {
-      const phone = requirePhone(req.body.phone)
-      const tokens = await attempt(app, req.ip, phone, async () => {
-        await checkSmsCode(app, phone, req.body.smsCode)
-        const user = await findOrCreateUser(app.db, { phone })
-        assertActive(user)
-        return app.tokens.issue(user.id, 'phone')
-      })
-      return ok(tokens)
-    },
-  )
+  app.post('/phone', { ...open, schema: { body: PhoneBody } }, async (req) => {
+    const phone = requirePhone(req.body.phone)
+    const tokens = await attempt(app, req.ip, phone, async () => {
+      await checkSmsCode(app, phone, req.body.smsCode)
+      const user = await findOrCreateUser(app.db, { phone })
+      assertActive(user)
+      return app.tokens.issue(user.id, 'phone')
+    })
+    return ok(tokens)
+  })
 
-  app.post<{ Body: Static<typeof WxBody> }>('/wxApp', { ...open, schema: { body: WxBody } }, async (req) => {
+  app.post('/wxApp', { ...open, schema: { body: WxBody } }, async (req) => {
     const tokens = await attempt(app, req.ip, null, async () => {
       const who = await app.providers.wechat.exchangeCode(req.body.code)
       if (!who) fail('微信授权已失效，请重新授权')
@@ -147,29 +133,21 @@ const plugin: FastifyPluginAsync = async (app) => {
     return ok(tokens)
   })
 
-  app.post<{ Body: Static<typeof UniBody> }>(
-    '/uniPhone',
-    { ...open, schema: { body: UniBody } },
-    async (req) => {
-      const tokens = await attempt(app, req.ip, null, async () => {
-        const phone = normalizePhone(await app.providers.carrier.exchange(req.body))
-        if (!phone) fail('一键登录失败，请使用其他方式登录')
-        const user = await findOrCreateUser(app.db, { phone })
-        assertActive(user)
-        return app.tokens.issue(user.id, 'uniPhone')
-      })
-      return ok(tokens)
-    },
-  )
+  app.post('/uniPhone', { ...open, schema: { body: UniBody } }, async (req) => {
+    const tokens = await attempt(app, req.ip, null, async () => {
+      const phone = normalizePhone(await app.providers.carrier.exchange(req.body))
+      if (!phone) fail('一键登录失败，请使用其他方式登录')
+      const user = await findOrCreateUser(app.db, { phone })
+      assertActive(user)
+      return app.tokens.issue(user.id, 'uniPhone')
+    })
+    return ok(tokens)
+  })
 
   // judged by the refresh token alone; the expired access token it carries is not read
-  app.post<{ Body: Static<typeof RefreshBody> }>(
-    '/refreshToken',
-    { ...open, schema: { body: RefreshBody } },
-    async (req) => {
-      return ok(await app.tokens.refresh(req.body.refreshToken))
-    },
-  )
+  app.post('/refreshToken', { ...open, schema: { body: RefreshBody } }, async (req) => {
+    return ok(await app.tokens.refresh(req.body.refreshToken))
+  })
 }
 
 export default plugin

@@ -1,5 +1,5 @@
 import { defineController } from '../../../controller/factory.js'
-import { institutionTable } from '../../../organ.js'
+import { institutionTable } from '../../../organ/institutions.js'
 
 // the institution list's sort tabs: order by weight, score or comment_count
 export default defineController({

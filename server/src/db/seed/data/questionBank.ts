@@ -1,4 +1,5 @@
 // Demo content of the question banks: majors' banks, comprehensive-evaluation schools, majors and banks.
+import { BankKind } from '../../tables/questionBank.js'
 
 export interface SeedOption {
   label: string
@@ -20,8 +21,8 @@ export interface SeedChapter {
 
 export interface SeedBank {
   id: number
-  kind: 0 | 1
-  /** kind 0: the major's name in the dictionary "video"; kind 1: the comprehensive-evaluation major's id */
+  kind: BankKind
+  /** ordinary: the major's name in the dictionary "video"; evaluation: the comprehensive-evaluation major's id */
   major: string | number
   name: string
   /** yuan; 0 for a free bank */
@@ -89,7 +90,7 @@ const steps = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('')
 export const BANKS: SeedBank[] = [
   {
     id: 1,
-    kind: 0,
+    kind: BankKind.ordinary,
     major: '计算机应用技术',
     name: '计算机应用基础',
     price: 0,
@@ -370,7 +371,7 @@ export const BANKS: SeedBank[] = [
   },
   {
     id: 2,
-    kind: 0,
+    kind: BankKind.ordinary,
     major: '计算机应用技术',
     name: '计算机网络基础',
     price: 19.9,
@@ -450,7 +451,7 @@ export const BANKS: SeedBank[] = [
   },
   {
     id: 3,
-    kind: 0,
+    kind: BankKind.ordinary,
     major: '电子商务',
     name: '电子商务基础',
     price: 0,
@@ -544,7 +545,7 @@ export const BANKS: SeedBank[] = [
   },
   {
     id: 4,
-    kind: 0,
+    kind: BankKind.ordinary,
     major: '电子商务',
     name: '网店运营实务',
     price: 24.9,
@@ -625,7 +626,7 @@ export const BANKS: SeedBank[] = [
   },
   {
     id: 5,
-    kind: 0,
+    kind: BankKind.ordinary,
     major: '大数据与会计',
     name: '会计基础',
     price: 0,
@@ -715,7 +716,7 @@ export const BANKS: SeedBank[] = [
   },
   {
     id: 6,
-    kind: 0,
+    kind: BankKind.ordinary,
     major: '大数据与会计',
     name: '财经法规与会计职业道德',
     price: 19.9,
@@ -786,7 +787,7 @@ export const BANKS: SeedBank[] = [
   },
   {
     id: 7,
-    kind: 0,
+    kind: BankKind.ordinary,
     major: '护理',
     name: '护理学基础',
     price: 0,
@@ -880,7 +881,7 @@ export const BANKS: SeedBank[] = [
   },
   {
     id: 8,
-    kind: 0,
+    kind: BankKind.ordinary,
     major: '护理',
     name: '内科护理',
     price: 29.9,
@@ -958,7 +959,7 @@ export const BANKS: SeedBank[] = [
   },
   {
     id: 9,
-    kind: 0,
+    kind: BankKind.ordinary,
     major: '机电一体化技术',
     name: '机械制图',
     price: 0,
@@ -1051,7 +1052,7 @@ export const BANKS: SeedBank[] = [
   },
   {
     id: 10,
-    kind: 0,
+    kind: BankKind.ordinary,
     major: '机电一体化技术',
     name: '电工电子技术基础',
     price: 19.9,
@@ -1131,7 +1132,7 @@ export const BANKS: SeedBank[] = [
   },
   {
     id: 11,
-    kind: 0,
+    kind: BankKind.ordinary,
     major: '学前教育',
     name: '幼儿教育学',
     price: 0,
@@ -1210,7 +1211,7 @@ export const BANKS: SeedBank[] = [
   // comprehensive-evaluation banks
   {
     id: 51,
-    kind: 1,
+    kind: BankKind.evaluation,
     major: 201,
     name: '软件技术综合评价测试',
     price: 0,
@@ -1249,7 +1250,7 @@ export const BANKS: SeedBank[] = [
   },
   {
     id: 52,
-    kind: 1,
+    kind: BankKind.evaluation,
     major: 201,
     name: '软件技术专业技能测试',
     price: 9.9,
@@ -1287,7 +1288,7 @@ export const BANKS: SeedBank[] = [
   },
   {
     id: 53,
-    kind: 1,
+    kind: BankKind.evaluation,
     major: 202,
     name: '电子商务综合评价测试',
     price: 0,
@@ -1321,7 +1322,7 @@ export const BANKS: SeedBank[] = [
   },
   {
     id: 54,
-    kind: 1,
+    kind: BankKind.evaluation,
     major: 203,
     name: '机电类综合素质测试',
     price: 0,
@@ -1355,7 +1356,7 @@ export const BANKS: SeedBank[] = [
   },
   {
     id: 55,
-    kind: 1,
+    kind: BankKind.evaluation,
     major: 204,
     name: '会计类职业技能测试',
     price: 12.9,
@@ -1383,7 +1384,7 @@ export const BANKS: SeedBank[] = [
   },
   {
     id: 56,
-    kind: 1,
+    kind: BankKind.evaluation,
     major: 205,
     name: '护理专业综合评价测试',
     price: 0,

@@ -4,17 +4,11 @@ import { tableColumns } from '../schema.js'
 import { timeText } from '../time.js'
 import type { Database } from '../types.js'
 import { OrderStatus, OrderType } from '../tables/orders.js'
-import { productSource } from '../../orders/products.js'
+import { productSource, type Product } from '../../orders/products.js'
+import { grantEntitlement } from '../../orders/entitlements.js'
 
-interface Item {
-  type: number
-  id: number
-  kind: number
-  name: string
-  majorName: string
-  price: number
-  ptprice: number
-}
+/** A product as the demo orders name it: the group price is always set (the price when there is none). */
+type Item = Omit<Product, 'ptprice' | 'chargeable'> & { ptprice: number }
 
 const DAY = 86400_000
 
@@ -128,6 +122,7 @@ interface Buyer {
 // demo orders of the two demo users in every state; nothing is seeded until banks and courses exist
 export default defineSeed({
   tables: ['order_info'],
+  after: ['account', 'address', 'content', 'questionBank', 'videos'],
   async run(db) {
     const users = await db
       .selectFrom('user_info')
@@ -209,25 +204,21 @@ export default defineSeed({
         .executeTakeFirstOrThrow()
       // what a paid bank or course grants, as the payment would have
       const granted: number[] = [OrderStatus.paid, OrderStatus.groupOpen, OrderStatus.groupDone]
-      if (item.type <= OrderType.course && granted.includes(o.status)) {
-        await db
-          .insertInto('order_course')
-          .values({
-            user_id: buyer.id,
-            userName: buyer.nickName,
-            order_id: Number(row.id),
-            type: item.type,
+      if (granted.includes(o.status)) {
+        await grantEntitlement(
+          db,
+          {
+            id: Number(row.id),
+            userId: buyer.id,
+            user_name: buyer.nickName,
+            orderType: item.type,
             types: item.kind,
             majorName: item.majorName,
-            course_id: item.type === OrderType.course ? item.id : null,
-            tiku_id: item.type === OrderType.bank ? item.id : null,
+            productId: item.id,
             productName: item.name,
-            progress: '[]',
-            createTime: timeText(at + 60_000),
-            updateTime: timeText(at + 60_000),
-          })
-          .onConflict((oc) => oc.column('order_id').doNothing())
-          .execute()
+          },
+          timeText(at + 60_000),
+        )
       }
     }
 

@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
-import type { Settings } from './config.js'
-import type { ControllerDefinition } from './controller/factory.js'
+import { ownAddress, type Settings } from '../config.js'
+import type { ControllerDefinition } from '../controller/factory.js'
 
 /** What both institution controllers share: the table, its JSON column, public reads. */
 export const institutionTable = {
@@ -24,7 +24,7 @@ export function isUploadedPicture(address: unknown, settings: Settings, req: Fas
     let url: URL
     let origin: string
     try {
-      const own = new URL(upload.publicUrl || `${req.protocol}://${req.host}`)
+      const own = new URL(ownAddress(settings, req))
       url = new URL(address, own)
       origin = own.origin
     } catch {

@@ -1,0 +1,180 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { userId } from '../reply.js'
+import { ownAddress } from '../config.js'
+import { fail } from '../errors.js'
+import { timeText } from '../db/time.js'
+import { OrderStatus, OrderType } from '../db/tables/orders.js'
+import type { PaymentProvider } from '../providers/payment.js'
+import { productSource, toCents, toYuan, type Product } from './products.js'
+import { groupSize, settleOrder } from './settle.js'
+import { owns } from './entitlements.js'
+import type { OrderBody } from './schemas.js'
+import { BankKind } from '../db/tables/questionBank.js'
+
+const GROUP_ID = /^[A-Za-z0-9]{16}$/
+
+/** Products delivered by post: their orders carry a quantity, a remark and the address. */
+const SHIPPED = new Set<number>([OrderType.material, OrderType.shop])
+
+export const METHOD: Record<'wxpay' | 'alipay', number> = { wxpay: 0, alipay: 1 }
+
+function orderNumber(): string {
+  return `VM${Date.now()}${randomBytes(5).toString('hex').toUpperCase()}`
+}
+
+/** Where the provider posts its notification: the public address when set, else the request's. */
+function notifyUrl(app: FastifyInstance, req: FastifyRequest, name: string): string {
+  return `${ownAddress(app.settings, req)}/api/app/order/pay/${name}`
+}
+
+export type PayMethod = 'wxpay' | 'alipay'
+
+/** A group id the buyer may use: a fresh one starts a group; a used one must be an open group to join. */
+async function checkGroup(
+  app: FastifyInstance,
+  buyer: number,
+  product: Product,
+  groupId: string,
+): Promise<'start' | 'join'> {
+  if (!GROUP_ID.test(groupId)) fail('拼团编号无效')
+  const rows = await app.db
+    .selectFrom('order_info')
+    .select(['userId', 'orderType', 'productId', 'types', 'orderStatus'])
+    .where('groupId', '=', groupId)
+    .execute()
+  if (!rows.length) return 'start'
+  const members = rows.filter(
+    (r) => r.orderStatus === OrderStatus.groupOpen || r.orderStatus === OrderStatus.groupDone,
+  )
+  if (!members.length || rows.some((r) => r.orderStatus === OrderStatus.groupFailed)) {
+    fail('该拼团不存在或已结束')
+  }
+  if (
+    rows.some((r) => r.orderType !== product.type || r.productId !== product.id || r.types !== product.kind)
+  ) {
+    fail('该拼团不是此商品的拼团')
+  }
+  if (members.some((r) => r.userId === buyer)) fail('您已参与该拼团')
+  if (
+    members.some((r) => r.orderStatus === OrderStatus.groupDone) ||
+    members.length >= (await groupSize(app.db))
+  ) {
+    fail('该拼团已满员')
+  }
+  return 'join'
+}
+
+/**
+ * A new unpaid order priced by the server from its product, with the group rules checked; a
+ * free one is settled at once, a paid one handed to the payment provider.
+ */
+export async function createOrder(
+  app: FastifyInstance,
+  req: FastifyRequest<{ Body: OrderBody }>,
+  method: PayMethod | null,
+) {
+  const buyer = userId(req)
+  const body = req.body
+  const source = productSource(body.type)
+  if (!source) fail('暂不支持购买该商品')
+  const product = await source.load(app.db, body.productId, body.types ?? BankKind.ordinary)
+  if (!product) fail('商品不存在或已下架')
+
+  const groupId = body.groupId?.trim() ?? ''
+  if (method === null) {
+    if (product.chargeable) fail('该商品需要付费购买')
+    if (groupId) fail('免费商品无需拼团')
+  } else if (!product.chargeable) {
+    fail('该商品免费，无需支付')
+  }
+  if (
+    (product.type === OrderType.bank || product.type === OrderType.course) &&
+    (await owns(app.db, buyer, product.type, product.id))
+  ) {
+    fail(product.type === OrderType.bank ? '您已拥有该题库' : '您已拥有该课程')
+  }
+
+  let provider: PaymentProvider | undefined
+  if (method) {
+    provider = app.providers.payments.get(method)
+    if (!provider) fail('支付服务暂不可用')
+  }
+
+  let unit = product.price
+  let role: 'start' | 'join' | null = null
+  if (groupId) {
+    if (product.ptprice === null) fail('该商品暂不支持拼团')
+    unit = product.ptprice
+    role = await checkGroup(app, buyer, product, groupId)
+  }
+  const shipped = SHIPPED.has(product.type)
+  const quantity = shipped ? (body.quantity ?? 1) : 1
+  const cents = method ? toCents(unit) * quantity : 0
+  if (method && cents <= 0) fail('订单金额有误')
+
+  const user = await app.db
+    .selectFrom('user_info')
+    .select('nickName')
+    .where('id', '=', buyer)
+    .executeTakeFirst()
+  const orderNo = orderNumber()
+  const now = timeText()
+  await app.db
+    .insertInto('order_info')
+    .values({
+      userId: buyer,
+      user_name: user?.nickName ?? '',
+      orderNo,
+      orderType: product.type,
+      majorName: product.majorName,
+      productId: product.id,
+      types: product.kind,
+      productName: product.name,
+      quantity,
+      pingtai: 'APP',
+      amount: toYuan(cents),
+      paymentMethod: method ? METHOD[method] : 0,
+      orderStatus: OrderStatus.unpaid,
+      ...(shipped
+        ? {
+            remark: body.remark ?? '',
+            province: body.province ?? '',
+            city: body.city ?? '',
+            district: body.district ?? '',
+            address: body.address ?? '',
+            name: body.name ?? '',
+            mobile: body.mobile ?? '',
+          }
+        : {}),
+      groupId,
+      groupStatus: role === 'start' ? 1 : 2,
+      groupPrice: groupId ? product.ptprice : null,
+      groupNum: 0,
+      paymentTime: null,
+      deliveryTime: null,
+      createTime: now,
+      updateTime: now,
+    })
+    .execute()
+
+  if (!provider) {
+    // nothing to pay: the order is granted at once
+    await settleOrder(app.db, orderNo)
+    return { result: { status: 200 }, out_trade_no: orderNo }
+  }
+
+  try {
+    const data = await provider.createOrder({
+      orderNum: orderNo,
+      amount: cents,
+      subject: product.name,
+      notifyUrl: notifyUrl(app, req, method === 'wxpay' ? 'wxNotify' : 'aliNotify'),
+    })
+    return { result: { status: 200, data }, out_trade_no: orderNo }
+  } catch (err) {
+    req.log.error({ err, method }, 'payment provider refused the order')
+    await app.db.deleteFrom('order_info').where('orderNo', '=', orderNo).execute()
+    fail('下单失败，请稍后再试')
+  }
+}
