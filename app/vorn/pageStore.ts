@@ -3,6 +3,7 @@ import { inject, reactive, type App, type InjectionKey } from 'vue'
 import type { DeliveryAddress } from '@/components/address/types'
 import type { HotPost } from '@/components/home/types'
 import type { InstitutionRecord } from '@/components/organ/types'
+import type { EnrollSearch } from '@/components/zhiyuan/types'
 import type {
   BankChapter,
   BankRecord,
@@ -12,7 +13,7 @@ import type {
 } from '@/components/question/types'
 import type { DictEntry } from './types'
 
-/** A record of an area still to be built (courses, materials, news, admissions, shop); its area types it. */
+/** A record of an area still to be built (courses, materials, news, shop); its area types it. */
 type AreaRecord = Record<string, unknown>
 
 /**
@@ -52,10 +53,11 @@ export interface PageStoreState {
   addressItem: DeliveryAddress | null
   newsId: number | string | null
   schoolId: number | string | null
-  obj: AreaRecord | null
+  /** the single-enrolment list's search record */
+  obj: EnrollSearch | null
   schoolNewsId: number | string | null
-  /** the schools picked for comparison */
-  dbList: AreaRecord[]
+  /** the ids of the schools picked for comparison */
+  dbList: (number | string)[]
   kaoshi: string | null
   isDuibi: boolean
   shopTab: AreaRecord[]
@@ -130,7 +132,7 @@ function mutations(state: S) {
     setSchoolid: (v: S['schoolId']) => void (state.schoolId = v),
     setHomeObj: (v: S['obj']) => void (state.obj = v),
     setSchoolNewsid: (v: S['schoolNewsId']) => void (state.schoolNewsId = v),
-    setDuibi: (v: AreaRecord) => void state.dbList.push(v),
+    setDuibi: (v: number | string) => void state.dbList.push(v),
     removeDuibi: (_v?: unknown) => void (state.dbList = []),
     setKaoshi: (v: S['kaoshi']) => void (state.kaoshi = v),
     setIsDuibi: (v: S['isDuibi']) => void (state.isDuibi = v),
