@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, loginAs, type TestApp } from './helpers.js'
 import { stamps } from '../src/db/time.js'
-import { MISSING_LATEST, SCHOOLS } from '../src/db/seed/school.js'
+import { MISSING_LATEST, SCHOOLS } from '../src/db/seed/data/school.js'
 import { readIntent } from '../src/admissions/intent.js'
 
 const RECOMMEND = '/api/app/school/info/getSchoolInfos'
@@ -102,6 +102,11 @@ describe('the seeded admission world', () => {
       const res = await t.api('POST', '/api/app/zhiyuan/fraction/getRank', { fsd, zymc: '中职类' })
       expect(res.status).toBe(200)
       expect(res.body.code).toBe(1003)
+    }
+    for (const url of [RECOMMEND, '/api/app/zhiyuan/fraction/getRank']) {
+      const res = await t.api('POST', url)
+      expect(res.status, url).toBe(200)
+      expect(res.body.code, url).toBe(1003)
     }
     expect((await t.api('POST', RECOMMEND, { scores: 500 })).body).toMatchObject({
       code: 1003,

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { TypedPlugin } from '../schemas/common.js'
 import { controllerPlugin, defineController } from '../controller/factory.js'
 
 /** Columns an enrollment-plan query may order by. */
@@ -7,7 +7,7 @@ export const ENROLL_ORDER = ['desc', 'year', 'id']
 export const ENROLL_MAX_SIZE = 200
 
 /** The plans of one kind: paged or whole, keyword on the school name, order only by a listed column. */
-export function enrollPlans(table: 'enroll_info' | 'enroll_zonghe'): FastifyPluginAsync {
+export function enrollPlans(table: 'enroll_info' | 'enroll_zonghe'): TypedPlugin {
   const controller = controllerPlugin(
     defineController({
       table,

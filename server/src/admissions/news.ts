@@ -1,5 +1,5 @@
 import { defineController } from '../controller/factory.js'
-import type { Access } from '../context.js'
+import type { Access } from '../instance.js'
 import { sanitizedInfo, withoutField } from './schools.js'
 
 /** The admission news, newest first; pages leave out the article body. */

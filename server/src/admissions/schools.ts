@@ -1,9 +1,11 @@
-import type { FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
-import { Type } from 'typebox'
 import type { Database } from '../db/types.js'
-import type { Access } from '../context.js'
-import type { MethodDefinition, Row } from '../controller/factory.js'
+import type { Access } from '../instance.js'
+import { method, type MethodDefinition, type Row } from '../controller/factory.js'
+import { pageOf } from '../db/paging.js'
+import { IdQuery } from '../schemas/common.js'
+import type { Static } from 'typebox'
+import type { HotSchool } from './records.js'
 import { sanitizeHtml } from '../html/sanitize.js'
 
 /** What the cached school list and the comparison read of a school: no introduction, no pictures. */
@@ -52,20 +54,18 @@ export function withoutField(field: string) {
   }
 }
 
-const IdQuery = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) })
-
 /** GET `info` of a table with an HTML column: the row with that column sanitised, or null. */
 export function sanitizedInfo(
   table: 'school_news' | 'news_info',
   htmlField: string,
   access: Access,
 ): MethodDefinition {
-  return {
+  return method({
     method: 'get',
     access,
     schema: { querystring: IdQuery },
-    handler: async (req: FastifyRequest, { db }) => {
-      const { id } = req.query as { id: number }
+    handler: async (req, { db }) => {
+      const { id } = req.query
       const row = (await (db as Kysely<any>)
         .selectFrom(table)
         .selectAll()
@@ -74,7 +74,7 @@ export function sanitizedInfo(
       if (!row) return null
       return { ...row, [htmlField]: await sanitizeHtml(String(row[htmlField] ?? '')) }
     },
-  }
+  })
 }
 
 /** One school with its introduction sanitised, or null. */
@@ -97,4 +97,24 @@ export async function schoolCards(db: Kysely<Database>, ids: number[]): Promise<
   if (!ids.length) return []
   const rows = await db.selectFrom('school_info').select(SCHOOL_CARD_FIELDS).where('id', 'in', ids).execute()
   return rows.map(shapeSchool)
+}
+
+/** Every school with the list fields, in id order. */
+export function schoolList(db: Kysely<Database>) {
+  return db.selectFrom('school_info').select(SCHOOL_LIST_FIELDS).orderBy('id', 'asc').execute()
+}
+
+/** The most popular schools first, with their pictures. */
+export function hotSchools(db: Kysely<Database>, page?: number, size?: number) {
+  return pageOf(db.selectFrom('school_info'), {
+    page,
+    size,
+    rows: (qb) =>
+      qb
+        .select([...SCHOOL_LIST_FIELDS, 'images'])
+        .orderBy('rqz', 'desc')
+        .orderBy('id', 'desc'),
+    present: (rows: Row[]) =>
+      rows.map((r) => ({ ...r, images: parseList(r.images) }) as Static<typeof HotSchool>),
+  })
 }

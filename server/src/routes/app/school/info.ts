@@ -1,10 +1,21 @@
-import { Type, type Static } from 'typebox'
-import { defineController } from '../../../controller/factory.js'
+import { Type } from 'typebox'
+import { defineController, method } from '../../../controller/factory.js'
+import { IdQuery, pageFields } from '../../../schemas/common.js'
 import { schoolDetail } from '../../../admissions/schools.js'
-import { recommendSchools, type RecommendQuery } from '../../../admissions/recommend.js'
+import { recommendSchools } from '../../../admissions/recommend.js'
 import { knownCities, readIntent } from '../../../admissions/intent.js'
 
-const IdQuery = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) })
+// the score is checked by the recommendation itself, so that a bad one gets its own message
+const RecommendBody = Type.Object({
+  ...pageFields(),
+  scores: Type.Optional(Type.Unknown()),
+  type: Type.Optional(Type.Unknown()),
+  year: Type.Optional(Type.Unknown()),
+  sort: Type.Optional(Type.Unknown()),
+  xxcx: Type.Optional(Type.Unknown()),
+  bxsx: Type.Optional(Type.Unknown()),
+  keyWord: Type.Optional(Type.Unknown()),
+})
 const IntentBody = Type.Object({ text: Type.String({ maxLength: 500 }) })
 
 export default defineController({
@@ -17,24 +28,24 @@ export default defineController({
   json: ['images'],
   methods: {
     // one school with its introduction, sanitised
-    info: {
+    info: method({
       method: 'get',
       schema: { querystring: IdQuery },
-      handler: async (req, { db }) => schoolDetail(db, (req.query as Static<typeof IdQuery>).id),
-    },
+      handler: async (req, { db }) => schoolDetail(db, req.query.id),
+    }),
     // the recommendation, hardest to reach first
-    getSchoolInfos: {
+    getSchoolInfos: method({
       method: 'post',
       access: 'public',
-      handler: async (req, { db }) => recommendSchools(db, (req.body ?? {}) as RecommendQuery),
-    },
+      schema: { body: RecommendBody },
+      handler: async (req, { db }) => recommendSchools(db, req.body ?? {}),
+    }),
     // the intention mode's criteria, read from the wish
-    resultText: {
+    resultText: method({
       method: 'post',
       access: 'public',
       schema: { body: IntentBody },
-      handler: async (req, { db }) =>
-        readIntent((req.body as Static<typeof IntentBody>).text, await knownCities(db)),
-    },
+      handler: async (req, { db }) => readIntent(req.body.text, await knownCities(db)),
+    }),
   },
 })

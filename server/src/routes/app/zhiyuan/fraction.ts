@@ -1,18 +1,20 @@
-import { defineController } from '../../../controller/factory.js'
+import { Type } from 'typebox'
+import { defineController, method } from '../../../controller/factory.js'
 import { rankOf } from '../../../admissions/rank.js'
+
+// the score text is read by the lookup itself, so that a bad one gets its own message
+const RankBody = Type.Object({ fsd: Type.Optional(Type.Unknown()), zymc: Type.Optional(Type.Unknown()) })
 
 // the score-to-rank table
 export default defineController({
   table: 'zhiyuan_fraction',
   ops: [],
   methods: {
-    getRank: {
+    getRank: method({
       method: 'post',
       access: 'public',
-      handler: async (req, { db }) => {
-        const body = (req.body ?? {}) as { fsd?: unknown; zymc?: unknown }
-        return rankOf(db, body.fsd, body.zymc)
-      },
-    },
+      schema: { body: RankBody },
+      handler: async (req, { db }) => rankOf(db, req.body?.fsd, req.body?.zymc),
+    }),
   },
 })
