@@ -60,28 +60,33 @@ test.describe('admission news', () => {
     await expect(page.getByText('未搜索到相关资讯')).toBeHidden()
   })
 
-  test('shows an article safely, its wide picture fitted to the phone', async ({ page }) => {
-    await loginAsNewUser(page)
-    await openRoute(page, '/pages/zhiyuan/news/search')
-    const box = page.getByPlaceholder('搜索你感兴趣的内容')
-    await box.fill('志愿填报时间')
-    await box.press('Enter')
-    await page.locator('.news-row').first().click()
+  test.describe(() => {
+    // the seeded payload's picture is missing on purpose, so that its onerror would fire
+    test.use({ notBuilt: [/^pictures\/zhiyuan\/none\.png$/] })
 
-    await expect(page.getByText(/^发布于：\d{4}-\d{2}-\d{2}/)).toBeVisible()
-    const chart = page.getByAltText('录取率变化')
-    await expect(chart).toBeVisible()
-    const box2 = (await chart.boundingBox())!
-    expect(box2.width).toBeLessThanOrEqual(375)
-    expect(box2.x).toBeGreaterThanOrEqual(0)
-    // the body does not scroll sideways
-    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375)
-    expect(await page.evaluate(() => (window as any).__injected)).toBeUndefined()
-    expect(await page.title()).not.toBe('hacked')
-    expect(await page.locator('.news-article img[onerror]').count()).toBe(0)
+    test('shows an article safely, its wide picture fitted to the phone', async ({ page }) => {
+      await loginAsNewUser(page)
+      await openRoute(page, '/pages/zhiyuan/news/search')
+      const box = page.getByPlaceholder('搜索你感兴趣的内容')
+      await box.fill('志愿填报时间')
+      await box.press('Enter')
+      await page.locator('.news-row').first().click()
 
-    // after a reload the page no longer knows the article: an empty state, not a blank page
-    await page.reload()
-    await expect(page.getByText('资讯不存在或已失效')).toBeVisible()
+      await expect(page.getByText(/^发布于：\d{4}-\d{2}-\d{2}/)).toBeVisible()
+      const chart = page.getByAltText('录取率变化')
+      await expect(chart).toBeVisible()
+      const box2 = (await chart.boundingBox())!
+      expect(box2.width).toBeLessThanOrEqual(375)
+      expect(box2.x).toBeGreaterThanOrEqual(0)
+      // the body does not scroll sideways
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375)
+      expect(await page.evaluate(() => (window as any).__injected)).toBeUndefined()
+      expect(await page.title()).not.toBe('hacked')
+      expect(await page.locator('.news-article img[onerror]').count()).toBe(0)
+
+      // after a reload the page no longer knows the article: an empty state, not a blank page
+      await page.reload()
+      await expect(page.getByText('资讯不存在或已失效')).toBeVisible()
+    })
   })
 })
