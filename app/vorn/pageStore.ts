@@ -5,11 +5,12 @@ import type { ChapterRecord, CourseRecord, HeldCourse } from '@/components/cours
 import type { HotPost } from '@/components/home/types'
 import type { NewsArticle } from '@/components/news/types'
 import type { InstitutionRecord } from '@/components/organ/types'
+import type { EnrollSearch } from '@/components/zhiyuan/types'
 import type { BankRecord, HeldBank, PracticeChoice, QuestionRecord } from '@/components/question/types'
 import type { ShopProduct, ShopTab } from '@/components/shop/types'
 import type { DictEntry } from './types'
 
-/** A record of an area still to be built (courses, materials, news, admissions, shop); its area types it. */
+/** A record of an area still to be built (courses, materials, news, shop); its area types it. */
 type AreaRecord = Record<string, unknown>
 
 /**
@@ -50,10 +51,11 @@ export interface PageStoreState {
   addressItem: DeliveryAddress | null
   newsId: number | string | null
   schoolId: number | string | null
-  obj: AreaRecord | null
+  /** the single-enrolment list's search record */
+  obj: EnrollSearch | null
   schoolNewsId: number | string | null
-  /** the schools picked for comparison */
-  dbList: AreaRecord[]
+  /** the ids of the schools picked for comparison */
+  dbList: (number | string)[]
   kaoshi: string | null
   isDuibi: boolean
   /** the shop's categories as the product list's tabs */
@@ -130,7 +132,7 @@ function mutations(state: S) {
     setSchoolid: (v: S['schoolId']) => void (state.schoolId = v),
     setHomeObj: (v: S['obj']) => void (state.obj = v),
     setSchoolNewsid: (v: S['schoolNewsId']) => void (state.schoolNewsId = v),
-    setDuibi: (v: AreaRecord) => void state.dbList.push(v),
+    setDuibi: (v: number | string) => void state.dbList.push(v),
     removeDuibi: (_v?: unknown) => void (state.dbList = []),
     setKaoshi: (v: S['kaoshi']) => void (state.kaoshi = v),
     setIsDuibi: (v: S['isDuibi']) => void (state.isDuibi = v),
