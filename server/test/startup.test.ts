@@ -50,7 +50,7 @@ describe('start-up', () => {
   })
 
   it('refuses to start with a misspelt payment provider', async () => {
-    await expect(createTestApp({ providers: { payment: 'sandbx' } })).rejects.toThrow(
+    await expect(createTestApp({ providers: { payment: 'sandbx', wxpay: 'sandbx', alipay: 'sandbx' } })).rejects.toThrow(
       "VELMORA_PAYMENT_PROVIDER: unknown provider 'sandbx'",
     )
   })

@@ -89,24 +89,43 @@ export interface PaymentModule {
 
 const paymentDir = fileURLToPath(new URL('./payment', import.meta.url))
 
+const METHODS = ['wxpay', 'alipay'] as const
+
+/** The setting a method's provider name came from, for the start-up error. */
+const settingName = (settings: Settings, method: (typeof METHODS)[number]) =>
+  settings.providers[method] === settings.providers.payment
+    ? 'VELMORA_PAYMENT_PROVIDER'
+    : `VELMORA_${method.toUpperCase()}_PROVIDER`
+
 /**
- * The payment providers named by the setting: the module providers/payment/<name>.ts, when one
- * has been written; none otherwise.
+ * The payment provider of each method, named by its setting: the module
+ * providers/payment/<method>-<name>.ts or providers/payment/<name>.ts, when one has been written;
+ * none otherwise.
  */
 export async function loadPaymentProviders(ctx: {
   settings: Settings
   db: Kysely<Database>
   log: FastifyBaseLogger
 }): Promise<Map<string, PaymentProvider>> {
-  const name = ctx.settings.providers.payment
   const out = new Map<string, PaymentProvider>()
-  if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`VELMORA_PAYMENT_PROVIDER: unknown provider '${name}'`)
-  const file = ['ts', 'js'].map((ext) => join(paymentDir, `${name}.${ext}`)).find((f) => existsSync(f))
-  if (!file) {
-    if (name !== 'sandbox') throw new Error(`VELMORA_PAYMENT_PROVIDER: unknown provider '${name}'`)
-    return out
+  const made = new Map<string, PaymentProvider[]>()
+  for (const method of METHODS) {
+    const name = ctx.settings.providers[method]
+    if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`${settingName(ctx.settings, method)}: unknown provider '${name}'`)
+    const file = [`${method}-${name}`, name]
+      .flatMap((base) => ['ts', 'js'].map((ext) => join(paymentDir, `${base}.${ext}`)))
+      .find((f) => existsSync(f))
+    if (!file) {
+      if (name !== 'sandbox') throw new Error(`${settingName(ctx.settings, method)}: unknown provider '${name}'`)
+      continue
+    }
+    if (!made.has(file)) {
+      const mod: PaymentModule = (await import(pathToFileURL(file).href)).default
+      made.set(file, mod.create(ctx))
+    }
+    const provider = made.get(file)!.find((p) => p.method === method)
+    if (!provider) throw new Error(`payment provider ${name} does not serve ${method}`)
+    out.set(method, provider)
   }
-  const mod: PaymentModule = (await import(pathToFileURL(file).href)).default
-  for (const p of mod.create(ctx)) out.set(p.method, p)
   return out
 }

@@ -4,7 +4,8 @@ import { Type, type Static } from 'typebox'
 import type { Settings } from '../../config.js'
 import { SandboxPayment } from '../../providers/payment/sandbox.js'
 
-export const enabled = (settings: Settings) => settings.providers.payment === 'sandbox'
+export const enabled = (settings: Settings) =>
+  settings.providers.wxpay === 'sandbox' || settings.providers.alipay === 'sandbox'
 
 const Body = Type.Object({
   provider: Type.Union([Type.Literal('wxpay'), Type.Literal('alipay')]),
