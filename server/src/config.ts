@@ -82,6 +82,14 @@ export interface Settings {
     /** captchas per client address per 10 minutes */
     captchaPerIp: number
   }
+  orders: {
+    /** seconds an unpaid order stays payable */
+    expiry: number
+    /** seconds a group buy stays open for members to join */
+    groupLifetime: number
+    /** seconds between two sweeps of expired orders and ended groups */
+    sweepInterval: number
+  }
   upload: {
     mode: UploadMode
     /** bytes per file */
@@ -273,6 +281,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       smsCodeTtl: num(env.VELMORA_SMS_CODE_TTL, 300),
       captchaTtl: num(env.VELMORA_CAPTCHA_TTL, 300),
       captchaPerIp: num(env.VELMORA_CAPTCHA_LIMIT_PER_IP, 120),
+    },
+    orders: {
+      expiry: num(env.VELMORA_ORDER_EXPIRY, 15 * 60),
+      groupLifetime: num(env.VELMORA_GROUP_LIFETIME, 24 * 3600),
+      sweepInterval: num(env.VELMORA_ORDER_SWEEP_INTERVAL, 30),
     },
     upload: {
       mode: oneOf(env, 'VELMORA_UPLOAD_MODE', UPLOAD_MODES, 'local', 'upload mode'),

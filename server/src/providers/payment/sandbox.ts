@@ -102,6 +102,7 @@ export class SandboxPayment implements PaymentProvider {
         tradeNo: '',
         createdAt: Date.now(),
         paidAt: null,
+        expiresAt: order.expiresAt ? order.expiresAt.getTime() : null,
       })
       .execute()
     const timestamp = String(Math.floor(Date.now() / 1000))
@@ -197,6 +198,8 @@ export class SandboxPayment implements PaymentProvider {
       .where('orderNum', '=', orderNum)
       .where('method', '=', this.method)
       .where('status', '=', 'unpaid')
+      // past its expiry the order is closed, as a real provider closes it
+      .where((eb) => eb.or([eb('expiresAt', 'is', null), eb('expiresAt', '>', paidAt)]))
       .executeTakeFirst()
     if (Number(res.numUpdatedRows) === 0) return null
     const row = await this.db
@@ -232,8 +235,9 @@ export class SandboxPayment implements PaymentProvider {
       this.log?.warn({ method: this.method }, 'payment notification with a bad signature refused')
       return null
     }
+    // an amount that is no whole number of cents is judged by the order, as a mismatch
     const amount = Number(fields.amount)
-    if (typeof fields.out_trade_no !== 'string' || !Number.isInteger(amount)) return null
+    if (typeof fields.out_trade_no !== 'string') return null
     return {
       orderNum: fields.out_trade_no,
       amount,
@@ -245,11 +249,12 @@ export class SandboxPayment implements PaymentProvider {
   async queryStatus(orderNum: string): Promise<PaymentState> {
     const row = await this.db
       .selectFrom('sandbox_payment')
-      .select(['status'])
+      .select(['status', 'expiresAt'])
       .where('orderNum', '=', orderNum)
       .where('method', '=', this.method)
       .executeTakeFirst()
     if (!row) return 'unknown'
+    if (row.status === 'unpaid' && row.expiresAt !== null && Number(row.expiresAt) <= Date.now()) return 'closed'
     return row.status === 'paid' ? 'paid' : row.status === 'unpaid' ? 'unpaid' : 'closed'
   }
 
