@@ -197,7 +197,7 @@ describe('payment notifications', () => {
     const orderNo = res.body.data.out_trade_no
     const genuine = await wx().notification(orderNo, 1990, 'T1')
     const forged = [
-      { ...genuine, sign: 'x' + String(genuine.sign).slice(1) },
+      { ...genuine, sign: (String(genuine.sign)[0] === 'x' ? 'y' : 'x') + String(genuine.sign).slice(1) },
       { ...genuine, amount: 1 },
       { ...genuine, sign: undefined },
     ]

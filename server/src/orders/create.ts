@@ -163,7 +163,11 @@ export async function createOrder(
       await trx
         .updateTable('order_info')
         .set({ closed: 1, updateTime: now })
-        .where('id', 'in', replaced.map((r) => r.id))
+        .where(
+          'id',
+          'in',
+          replaced.map((r) => r.id),
+        )
         .execute()
     }
     await trx

@@ -131,7 +131,11 @@ export async function failGroup(app: App, groupId: string, now = Date.now()): Pr
       await trx
         .updateTable('order_info')
         .set({ closed: 1, updateTime: timeText(now) })
-        .where('id', 'in', unpaid.map((r) => r.id))
+        .where(
+          'id',
+          'in',
+          unpaid.map((r) => r.id),
+        )
         .execute()
     }
     return { failed, unpaid }

@@ -72,7 +72,10 @@ export async function notify(
   const note = await provider.verifyNotification({ headers: req.headers, body: req.body })
   if (!note) return refuse('签名错误')
   if (!Number.isInteger(note.amount)) {
-    req.log.warn({ orderNum: note.orderNum, amount: note.amount }, 'payment notification with an amount in part cents')
+    req.log.warn(
+      { orderNum: note.orderNum, amount: note.amount },
+      'payment notification with an amount in part cents',
+    )
     return refuse('订单金额不符')
   }
   if (note.paid) {

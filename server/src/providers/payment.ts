@@ -111,12 +111,14 @@ export async function loadPaymentProviders(ctx: {
   const made = new Map<string, PaymentProvider[]>()
   for (const method of METHODS) {
     const name = ctx.settings.providers[method]
-    if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`${settingName(ctx.settings, method)}: unknown provider '${name}'`)
+    if (!/^[a-z0-9-]+$/.test(name))
+      throw new Error(`${settingName(ctx.settings, method)}: unknown provider '${name}'`)
     const file = [`${method}-${name}`, name]
       .flatMap((base) => ['ts', 'js'].map((ext) => join(paymentDir, `${base}.${ext}`)))
       .find((f) => existsSync(f))
     if (!file) {
-      if (name !== 'sandbox') throw new Error(`${settingName(ctx.settings, method)}: unknown provider '${name}'`)
+      if (name !== 'sandbox')
+        throw new Error(`${settingName(ctx.settings, method)}: unknown provider '${name}'`)
       continue
     }
     if (!made.has(file)) {

@@ -18,14 +18,8 @@ describe('provider settings', () => {
 
   it.each([
     [{ providers: { wxpay: 'live' } }, /VELMORA_PUBLIC_URL/],
-    [
-      { providers: { wxpay: 'live' }, publicUrl: 'https://velmora.example.cn' },
-      /VELMORA_WXPAY_APP_ID/,
-    ],
-    [
-      { providers: { alipay: 'live' }, publicUrl: 'https://velmora.example.cn' },
-      /VELMORA_ALIPAY_APP_ID/,
-    ],
+    [{ providers: { wxpay: 'live' }, publicUrl: 'https://velmora.example.cn' }, /VELMORA_WXPAY_APP_ID/],
+    [{ providers: { alipay: 'live' }, publicUrl: 'https://velmora.example.cn' }, /VELMORA_ALIPAY_APP_ID/],
     [
       {
         providers: { alipay: 'live' },
@@ -34,10 +28,7 @@ describe('provider settings', () => {
       },
       /VELMORA_ALIPAY_PRIVATE_KEY_FILE: cannot read/,
     ],
-    [
-      { providers: { alipay: 'live' }, publicUrl: 'http://velmora.example.cn' },
-      /VELMORA_PUBLIC_URL/,
-    ],
+    [{ providers: { alipay: 'live' }, publicUrl: 'http://velmora.example.cn' }, /VELMORA_PUBLIC_URL/],
     [{ providers: { sms: 'live' } }, /VELMORA_SMS_SECRET_ID/],
     [{ providers: { wechat: 'live' } }, /VELMORA_WECHAT_APP_ID/],
     [{ providers: { carrier: 'live' } }, /VELMORA_CARRIER_ACCESS_KEY_ID/],

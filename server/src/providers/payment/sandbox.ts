@@ -254,7 +254,8 @@ export class SandboxPayment implements PaymentProvider {
       .where('method', '=', this.method)
       .executeTakeFirst()
     if (!row) return 'unknown'
-    if (row.status === 'unpaid' && row.expiresAt !== null && Number(row.expiresAt) <= Date.now()) return 'closed'
+    if (row.status === 'unpaid' && row.expiresAt !== null && Number(row.expiresAt) <= Date.now())
+      return 'closed'
     return row.status === 'paid' ? 'paid' : row.status === 'unpaid' ? 'unpaid' : 'closed'
   }
 

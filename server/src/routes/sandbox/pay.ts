@@ -54,7 +54,8 @@ const plugin: TypedPlugin = async (app) => {
     const order = provider && (await provider.readSignedOrder(req.body.orderInfo))
     if (!provider || !order) return reply.status(400).send({ message: '订单信息无效' })
     const note = await provider.pay(order.orderNum)
-    if (!note) return reply.status(409).send({ message: order.status === 'paid' ? '该订单已支付' : '该订单已关闭' })
+    if (!note)
+      return reply.status(409).send({ message: order.status === 'paid' ? '该订单已支付' : '该订单已关闭' })
     // the notification goes out after the payer's answer, as a provider's does
     provider.track(new Promise((r) => setImmediate(r)).then(() => deliver(app, note.url, note.body)))
     return { paid: true }
