@@ -281,3 +281,33 @@ describe('group buys', () => {
     expect(list.body.data.list.map((o: any) => o.orderStatus)).toEqual([7])
   })
 })
+
+describe('sandbox refunds', () => {
+  it('records the refund and posts its signed outcome, which the server takes once', async () => {
+    const me = await buyer()
+    const b = await bank('计算机网络基础')
+    const first = await create('wxpay', b, me.token)
+    const note = await wallet('wxpay').pay(first)
+    await payAndNotify('wxpay', await create('wxpay', b, me.token))
+    const posted: Record<string, unknown>[] = []
+    const deliver = wallet('wxpay').deliver!
+    wallet('wxpay').deliver = async (url, body) => {
+      posted.push(body)
+      await deliver(url, body)
+    }
+    try {
+      await post(notifyPath.wxpay, note!.body)
+      await wallet('wxpay').delivered()
+    } finally {
+      wallet('wxpay').deliver = deliver
+    }
+    const o = await order(first)
+    expect(posted).toMatchObject([
+      { out_trade_no: first, out_refund_no: o.refundNo, refund_status: 'SUCCESS' },
+    ])
+    await expectRefunded([first])
+    // a forged outcome is refused
+    const forged = { ...posted[0], refund_status: 'FAIL' }
+    expect((await post('/api/app/order/refund/wxNotify', forged)).status).toBe(400)
+  })
+})

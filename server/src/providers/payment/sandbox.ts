@@ -8,6 +8,7 @@ import type {
   PaymentOrder,
   PaymentProvider,
   PaymentState,
+  RefundNotification,
   RefundRequest,
   RefundResult,
   SignedOrder,
@@ -287,7 +288,42 @@ export class SandboxPayment implements PaymentProvider {
       .where('orderNum', '=', request.orderNum)
       .where('method', '=', this.method)
       .execute()
-    return { state: 'refunded', providerRefundNo: `sbxrf${request.refundNum}` }
+    const providerRefundNo = `sbxrf${request.refundNum}`
+    // the outcome is posted as well, where the method's provider notifies refunds
+    if (request.notifyUrl && this.deliver) {
+      const fields: Record<string, unknown> = {
+        event_type: 'REFUND.SUCCESS',
+        out_trade_no: request.orderNum,
+        out_refund_no: request.refundNum,
+        refund_id: providerRefundNo,
+        refund_status: 'SUCCESS',
+        nonce: randomBytes(8).toString('hex'),
+      }
+      const body = { ...fields, sign: await this.sign(fields) }
+      const deliver = this.deliver
+      this.track(new Promise((r) => setImmediate(r)).then(() => deliver(request.notifyUrl, body)))
+    }
+    return { state: 'refunded', providerRefundNo }
+  }
+
+  /** Posts a notification to the server, as the provider would; set by the sandbox routes. */
+  deliver?: (url: string, body: Record<string, unknown>) => Promise<void>
+
+  async verifyRefundNotification(input: {
+    headers: Record<string, unknown>
+    body: unknown
+  }): Promise<RefundNotification | null> {
+    const body = input.body
+    if (!body || typeof body !== 'object' || Array.isArray(body)) return null
+    const fields = body as Record<string, unknown>
+    if (!(await this.verified(fields))) return null
+    if (typeof fields.out_trade_no !== 'string' || typeof fields.out_refund_no !== 'string') return null
+    return {
+      orderNum: fields.out_trade_no,
+      refundNum: fields.out_refund_no,
+      state: fields.refund_status === 'SUCCESS' ? 'refunded' : 'failed',
+      providerRefundNo: String(fields.refund_id ?? ''),
+    }
   }
 }
 
