@@ -89,7 +89,8 @@ async function expectRefunded(orderNums: string[], status = 4) {
 }
 
 beforeAll(async () => {
-  t = await createTestApp()
+  // the tests run the sweep themselves, at the times they choose
+  t = await createTestApp({ orders: { sweepInterval: 3600 } })
 })
 
 afterAll(async () => {
@@ -229,7 +230,7 @@ describe('group buys', () => {
 
     // with every reservation but the last lapsed, twelve paid orders race in settlement
     const orders = [made[0]]
-    for (const r of racers.slice(1)) {
+    for (const r of racers.filter((_, i) => !joins[i].startsWith('VM'))) {
       await t.app.db
         .updateTable('order_info')
         .set({ expiresAt: Date.now() - 1 })
