@@ -6,6 +6,7 @@ import { showPrivacyPrompt } from '@/platform/privacy'
 import { i18n } from '@/locale'
 import { bootstrap, ctx, installPageStore, pageRoutes, privacyPrompt, routes } from '@/vorn'
 import App from './App.vue'
+import './styles/tokens.css'
 
 // one lazy chunk per page file; a route whose file is not there yet shows the shell's not-found page
 const files = import.meta.glob<{ default: unknown }>('./pages/**/*.vue')

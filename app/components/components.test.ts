@@ -15,6 +15,7 @@ const { resetStack, stackRoutes, fakePages } = await import('@/vorn/router/fake-
 const { default: uvTabbar } = await import('./uvTabbar/uvTabbar.vue')
 const { default: empty } = await import('./empty/empty.vue')
 const { default: vnPage } = await import('./vnPage/vnPage.vue')
+const { default: TileGrid } = await import('./tileGrid/TileGrid.vue')
 const { useUi, PAGE_FRAME } = await import('@/vorn/hooks')
 
 beforeEach(() => {
@@ -158,5 +159,29 @@ describe('page frame', () => {
     }
     expect(page.attributes('style')).toMatch(/background-color: (#f6f7fa|rgb\(246, 247, 250\))/)
     expect(page.classes()).toContain('theme-default')
+  })
+})
+
+describe('TileGrid', () => {
+  it('draws each tile as a button with its picture or the icon slot, and taps it', async () => {
+    const tapped: string[] = []
+    const tiles = ['学习中心', '志愿填报'].map((label) => ({
+      label,
+      icon: `/${label}.svg`,
+      tap: () => tapped.push(label),
+    }))
+    const plain = mount(TileGrid, { props: { tiles } })
+    expect(plain.findAll('button').map((b) => b.text())).toEqual(['学习中心', '志愿填报'])
+    expect(plain.findAll('img').map((i) => i.attributes('src'))).toEqual(['/学习中心.svg', '/志愿填报.svg'])
+    await plain.findAll('button')[1].trigger('click')
+    expect(tapped).toEqual(['志愿填报'])
+
+    const slotted = mount(TileGrid, {
+      props: { tiles, tag: 'nav' },
+      slots: { icon: '<template #icon="{ tile }"><i class="kit-icon">{{ tile.icon }}</i></template>' },
+    })
+    expect(slotted.element.tagName).toBe('NAV')
+    expect(slotted.findAll('img')).toHaveLength(0)
+    expect(slotted.findAll('.kit-icon').map((i) => i.text())).toEqual(['/学习中心.svg', '/志愿填报.svg'])
   })
 })

@@ -4,6 +4,7 @@
 // real provider would.
 
 import { loadSandboxes, type SandboxCheck } from './sandboxes'
+import { bottomSheet } from './views/bottomSheet'
 
 export type PaymentProvider = 'wxpay' | 'alipay'
 
@@ -124,59 +125,26 @@ function yuan(cents: number): string {
 
 /** The browser's payment sheet: provider, product and amount, pay or cancel. */
 export function paymentSheet(view: PaymentSheetView): Promise<boolean> {
-  return new Promise((resolve) => {
-    const colour = view.provider === 'wxpay' ? '#07c160' : '#1677ff'
-    const root = document.createElement('div')
-    root.className = 'velmora-payment-sheet'
-    root.setAttribute('role', 'dialog')
-    root.setAttribute('aria-label', PROVIDER_NAMES[view.provider])
-    root.style.cssText =
-      'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;font-size:15px'
-
-    const sheetEl = document.createElement('div')
-    sheetEl.style.cssText =
-      'width:100%;background:#fff;border-radius:12px 12px 0 0;padding:20px 20px calc(16px + env(safe-area-inset-bottom));box-sizing:border-box;text-align:center'
-
-    const head = document.createElement('div')
-    head.style.cssText = `color:${colour};font-weight:600;margin-bottom:14px`
-    head.textContent = PROVIDER_NAMES[view.provider]
-    const subject = document.createElement('div')
-    subject.className = 'velmora-payment-sheet__subject'
-    subject.style.cssText = 'color:#666;margin-bottom:6px'
-    subject.textContent = view.subject
-    const amount = document.createElement('div')
-    amount.className = 'velmora-payment-sheet__amount'
-    amount.style.cssText = 'font-size:32px;font-weight:600;color:#111;margin-bottom:20px'
-    amount.textContent = `¥${yuan(view.amount)}`
-    sheetEl.append(head, subject, amount)
-
-    const buttons = document.createElement('div')
-    buttons.style.cssText = 'display:flex;gap:12px'
-    const button = (text: string, primary: boolean) => {
-      const b = document.createElement('button')
-      b.type = 'button'
-      b.textContent = text
-      b.style.cssText = `flex:1;height:44px;border:0;border-radius:8px;font-size:16px;${
-        primary ? `background:${colour};color:#fff` : `background:#f2f2f2;color:#333`
-      }`
-      return b
-    }
-    const cancel = button('取消', false)
-    const pay = button('确认支付', true)
-    buttons.append(cancel, pay)
-    sheetEl.append(buttons)
-    root.append(sheetEl)
-
-    const close = (paid: boolean) => {
-      root.remove()
-      resolve(paid)
-    }
-    cancel.addEventListener('click', () => close(false))
-    pay.addEventListener('click', () => close(true))
-    root.addEventListener('click', (e) => {
-      if (e.target === root) close(false)
-    })
-    document.body.append(root)
+  const colour = view.provider === 'wxpay' ? '#07c160' : '#1677ff'
+  const head = document.createElement('div')
+  head.style.cssText = `color:${colour};font-weight:600;margin-bottom:14px`
+  head.textContent = PROVIDER_NAMES[view.provider]
+  const subject = document.createElement('div')
+  subject.className = 'velmora-payment-sheet__subject'
+  subject.style.cssText = 'color:#666;margin-bottom:6px'
+  subject.textContent = view.subject
+  const amount = document.createElement('div')
+  amount.className = 'velmora-payment-sheet__amount'
+  amount.style.cssText = 'font-size:32px;font-weight:600;color:#111;margin-bottom:20px'
+  amount.textContent = `¥${yuan(view.amount)}`
+  return bottomSheet({
+    className: 'velmora-payment-sheet',
+    label: PROVIDER_NAMES[view.provider],
+    fontSize: 15,
+    panel: { background: '#fff', padding: 20, center: true },
+    content: [head, subject, amount],
+    no: { text: '取消', colours: 'background:#f2f2f2;color:#333' },
+    yes: { text: '确认支付', colours: `background:${colour};color:#fff` },
   })
 }
 

@@ -4,6 +4,7 @@
 
 import { getSystemInfo } from './system'
 import { loadSandboxes, sandboxKnown, type SandboxCheck } from './sandboxes'
+import { bottomSheet } from './views/bottomSheet'
 
 export const WECHAT_PACKAGE = 'com.tencent.mm'
 export const WECHAT_SCHEME = 'weixin://'
@@ -191,186 +192,132 @@ export function createWechat(options: WechatOptions = {}): Wechat {
   }
 }
 
+/** The right button of a WeChat sheet. */
+const WECHAT_GREEN = 'background:#07c160;color:#fff'
+
 /** The browser's consent sheet: pick a sandbox identity, allow or refuse. */
-export function consentSheet(request: { appName: string; identities: string[] }): Promise<string | null> {
-  return new Promise((resolve) => {
-    const root = document.createElement('div')
-    root.className = 'velmora-wechat-consent'
-    root.setAttribute('role', 'dialog')
-    root.setAttribute('aria-label', '微信授权')
-    root.style.cssText =
-      'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;font-size:15px'
+export async function consentSheet(request: {
+  appName: string
+  identities: string[]
+}): Promise<string | null> {
+  const head = document.createElement('div')
+  head.style.cssText = 'color:#07c160;font-weight:600;margin-bottom:12px'
+  head.textContent = '微信'
+  const title = document.createElement('div')
+  title.style.cssText = 'font-size:17px;font-weight:600;color:#111;margin-bottom:6px'
+  title.textContent = `${request.appName || '应用'} 申请获得以下权限`
+  const scope = document.createElement('div')
+  scope.style.cssText = 'color:#888;margin-bottom:14px'
+  scope.textContent = '获得你的公开信息（昵称、头像等）'
 
-    const sheet = document.createElement('div')
-    sheet.style.cssText =
-      'width:100%;background:#fff;border-radius:12px 12px 0 0;padding:20px 20px calc(16px + env(safe-area-inset-bottom));box-sizing:border-box'
-
-    const head = document.createElement('div')
-    head.style.cssText = 'color:#07c160;font-weight:600;margin-bottom:12px'
-    head.textContent = '微信'
-    const title = document.createElement('div')
-    title.style.cssText = 'font-size:17px;font-weight:600;color:#111;margin-bottom:6px'
-    title.textContent = `${request.appName || '应用'} 申请获得以下权限`
-    const scope = document.createElement('div')
-    scope.style.cssText = 'color:#888;margin-bottom:14px'
-    scope.textContent = '获得你的公开信息（昵称、头像等）'
-    sheet.append(head, title, scope)
-
-    let chosen = request.identities[0] ?? ''
-    const list = document.createElement('div')
-    list.setAttribute('role', 'radiogroup')
-    const rows: HTMLElement[] = []
-    const mark = () =>
-      rows.forEach((row) => {
-        const on = row.dataset.identity === chosen
-        row.setAttribute('aria-checked', String(on))
-        row.style.borderColor = on ? '#07c160' : '#eee'
-      })
-    for (const identity of request.identities) {
-      const row = document.createElement('div')
-      row.setAttribute('role', 'radio')
-      row.dataset.identity = identity
-      row.style.cssText =
-        'padding:10px 12px;border:1px solid #eee;border-radius:8px;margin-bottom:8px;color:#333'
-      row.textContent = `微信用户 ${identity}`
-      row.addEventListener('click', () => {
-        chosen = identity
-        mark()
-      })
-      rows.push(row)
-      list.append(row)
-    }
-    mark()
-    sheet.append(list)
-
-    const [refuse, allow] = footButtons(sheet, '拒绝', '允许', 'background:#f2f2f2;color:#07c160')
-    showSheet(root, sheet, (allowed) => resolve(allowed ? chosen || null : null), refuse, allow)
-  })
-}
-
-/** The two buttons at the foot of a sheet, the right one WeChat green. */
-function footButtons(
-  sheet: HTMLElement,
-  left: string,
-  right: string,
-  leftColours: string,
-): [HTMLButtonElement, HTMLButtonElement] {
-  const row = document.createElement('div')
-  row.style.cssText = 'display:flex;gap:12px;margin-top:12px'
-  const button = (text: string, colours: string) => {
-    const b = document.createElement('button')
-    b.type = 'button'
-    b.textContent = text
-    b.style.cssText = `flex:1;height:44px;border:0;border-radius:8px;font-size:16px;${colours}`
-    return b
+  let chosen = request.identities[0] ?? ''
+  const list = document.createElement('div')
+  list.setAttribute('role', 'radiogroup')
+  const rows: HTMLElement[] = []
+  const mark = () =>
+    rows.forEach((row) => {
+      const on = row.dataset.identity === chosen
+      row.setAttribute('aria-checked', String(on))
+      row.style.borderColor = on ? '#07c160' : '#eee'
+    })
+  for (const identity of request.identities) {
+    const row = document.createElement('div')
+    row.setAttribute('role', 'radio')
+    row.dataset.identity = identity
+    row.style.cssText =
+      'padding:10px 12px;border:1px solid #eee;border-radius:8px;margin-bottom:8px;color:#333'
+    row.textContent = `微信用户 ${identity}`
+    row.addEventListener('click', () => {
+      chosen = identity
+      mark()
+    })
+    rows.push(row)
+    list.append(row)
   }
-  const pair: [HTMLButtonElement, HTMLButtonElement] = [
-    button(left, leftColours),
-    button(right, 'background:#07c160;color:#fff'),
-  ]
-  row.append(...pair)
-  sheet.append(row)
-  return pair
-}
+  mark()
 
-/** Shows a sheet over a dimmed layer; the right button says yes, the left one or a tap outside no. */
-function showSheet(
-  root: HTMLElement,
-  sheet: HTMLElement,
-  done: (yes: boolean) => void,
-  no: HTMLElement,
-  yes: HTMLElement,
-): void {
-  root.append(sheet)
-  const close = (answer: boolean) => {
-    root.remove()
-    done(answer)
-  }
-  no.addEventListener('click', () => close(false))
-  yes.addEventListener('click', () => close(true))
-  root.addEventListener('click', (e) => {
-    if (e.target === root) close(false)
+  const allowed = await bottomSheet({
+    className: 'velmora-wechat-consent',
+    label: '微信授权',
+    fontSize: 15,
+    panel: { background: '#fff', padding: 20 },
+    content: [head, title, scope, list],
+    buttonsGap: 12,
+    no: { text: '拒绝', colours: 'background:#f2f2f2;color:#07c160' },
+    yes: { text: '允许', colours: WECHAT_GREEN },
   })
-  document.body.append(root)
+  return allowed ? chosen || null : null
 }
 
 const VERSIONS = ['正式版', '开发版', '体验版']
 
 /** The browser's share sheet: the card (or text) as the chat would show it, and what it carries. */
 export function shareSheet(request: ShareRequest): Promise<boolean> {
-  return new Promise((resolve) => {
-    const root = document.createElement('div')
-    root.className = 'velmora-wechat-share'
-    root.setAttribute('role', 'dialog')
-    root.setAttribute('aria-label', '分享到微信')
-    root.style.cssText =
-      'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;font-size:14px'
+  const head = document.createElement('div')
+  head.style.cssText = 'color:#07c160;font-weight:600;font-size:15px;margin-bottom:12px'
+  head.textContent = request.kind === 'text' ? '微信 · 发送给朋友' : '微信 · 发送小程序给朋友'
 
-    const panel = document.createElement('div')
-    panel.style.cssText =
-      'width:100%;background:#ededed;border-radius:12px 12px 0 0;padding:16px 16px calc(16px + env(safe-area-inset-bottom));box-sizing:border-box'
-    const head = document.createElement('div')
-    head.style.cssText = 'color:#07c160;font-weight:600;font-size:15px;margin-bottom:12px'
-    head.textContent = request.kind === 'text' ? '微信 · 发送给朋友' : '微信 · 发送小程序给朋友'
-    panel.append(head)
+  const line = (label: string, value: string, name: string) => {
+    const row = document.createElement('div')
+    row.className = `velmora-wechat-share__${name}`
+    row.style.cssText = 'display:flex;gap:8px;color:#555;font-size:12px;line-height:18px;word-break:break-all'
+    const l = document.createElement('span')
+    l.style.cssText = 'flex:none;color:#999'
+    l.textContent = label
+    const v = document.createElement('span')
+    v.textContent = value
+    row.append(l, v)
+    return row
+  }
 
-    const line = (label: string, value: string, name: string) => {
-      const row = document.createElement('div')
-      row.className = `velmora-wechat-share__${name}`
-      row.style.cssText =
-        'display:flex;gap:8px;color:#555;font-size:12px;line-height:18px;word-break:break-all'
-      const l = document.createElement('span')
-      l.style.cssText = 'flex:none;color:#999'
-      l.textContent = label
-      const v = document.createElement('span')
-      v.textContent = value
-      row.append(l, v)
-      return row
+  const card = document.createElement('div')
+  card.className = 'velmora-wechat-share__card'
+  card.style.cssText = 'background:#fff;border-radius:8px;padding:12px'
+  if (request.kind === 'text') {
+    const text = document.createElement('div')
+    text.className = 'velmora-wechat-share__title'
+    text.style.cssText =
+      'color:#111;font-size:15px;line-height:22px;white-space:pre-wrap;word-break:break-all'
+    text.textContent = request.summary
+    card.append(text)
+  } else {
+    const mp = request.miniProgram
+    const from = document.createElement('div')
+    from.style.cssText = 'color:#999;font-size:12px;margin-bottom:6px'
+    from.textContent = '小程序'
+    const title = document.createElement('div')
+    title.className = 'velmora-wechat-share__title'
+    title.style.cssText = 'color:#111;font-size:15px;line-height:21px;margin-bottom:8px'
+    title.textContent = request.title
+    card.append(from, title)
+    if (request.imageUrl) {
+      const img = document.createElement('img')
+      img.className = 'velmora-wechat-share__picture'
+      img.src = request.imageUrl
+      img.alt = ''
+      img.style.cssText =
+        'display:block;width:100%;aspect-ratio:5/4;object-fit:cover;background:#f2f2f2;border-radius:4px'
+      card.append(img)
     }
-
-    const card = document.createElement('div')
-    card.className = 'velmora-wechat-share__card'
-    card.style.cssText = 'background:#fff;border-radius:8px;padding:12px'
-    if (request.kind === 'text') {
-      const text = document.createElement('div')
-      text.className = 'velmora-wechat-share__title'
-      text.style.cssText =
-        'color:#111;font-size:15px;line-height:22px;white-space:pre-wrap;word-break:break-all'
-      text.textContent = request.summary
-      card.append(text)
-    } else {
-      const mp = request.miniProgram
-      const from = document.createElement('div')
-      from.style.cssText = 'color:#999;font-size:12px;margin-bottom:6px'
-      from.textContent = '小程序'
-      const title = document.createElement('div')
-      title.className = 'velmora-wechat-share__title'
-      title.style.cssText = 'color:#111;font-size:15px;line-height:21px;margin-bottom:8px'
-      title.textContent = request.title
-      card.append(from, title)
-      if (request.imageUrl) {
-        const img = document.createElement('img')
-        img.className = 'velmora-wechat-share__picture'
-        img.src = request.imageUrl
-        img.alt = ''
-        img.style.cssText =
-          'display:block;width:100%;aspect-ratio:5/4;object-fit:cover;background:#f2f2f2;border-radius:4px'
-        card.append(img)
-      }
-      const facts = document.createElement('div')
-      facts.style.cssText = 'margin-top:8px;display:grid;gap:2px'
-      facts.append(
-        line('小程序', mp.id, 'id'),
-        line('页面', mp.path, 'path'),
-        line('版本', VERSIONS[mp.type ?? 0] ?? String(mp.type), 'version'),
-        line('网页', mp.webUrl || request.href, 'web'),
-      )
-      card.append(facts)
-    }
-    panel.append(card)
-
-    const [cancel, send] = footButtons(panel, '取消', '发送', 'background:#fff;color:#333')
-    showSheet(root, panel, resolve, cancel, send)
+    const facts = document.createElement('div')
+    facts.style.cssText = 'margin-top:8px;display:grid;gap:2px'
+    facts.append(
+      line('小程序', mp.id, 'id'),
+      line('页面', mp.path, 'path'),
+      line('版本', VERSIONS[mp.type ?? 0] ?? String(mp.type), 'version'),
+      line('网页', mp.webUrl || request.href, 'web'),
+    )
+    card.append(facts)
+  }
+  return bottomSheet({
+    className: 'velmora-wechat-share',
+    label: '分享到微信',
+    fontSize: 14,
+    panel: { background: '#ededed', padding: 16 },
+    content: [head, card],
+    buttonsGap: 12,
+    no: { text: '取消', colours: 'background:#fff;color:#333' },
+    yes: { text: '发送', colours: WECHAT_GREEN },
   })
 }
 

@@ -1,38 +1,67 @@
 import { inject, reactive, type App, type InjectionKey } from 'vue'
+// type-only: the records are the domains' wire records, declared once in their folders
+import type { DeliveryAddress } from '@/components/address/types'
+import type { HotPost } from '@/components/home/types'
+import type { InstitutionRecord } from '@/components/organ/types'
+import type {
+  BankChapter,
+  BankRecord,
+  HeldBank,
+  PracticeChoice,
+  QuestionRecord,
+} from '@/components/question/types'
+import type { DictEntry } from './types'
 
-/** Records and switches handed from one page to the next; memory only. */
+/** A record of an area still to be built (courses, materials, news, admissions, shop); its area types it. */
+type AreaRecord = Record<string, unknown>
+
+/**
+ * Records and switches handed from one page to the next; memory only, so every one of them is
+ * empty again after a browser reload.
+ */
 export interface PageStoreState {
-  videoList: any[] | null
+  /** the majors of the dictionary ("video"), in their order */
+  videoList: DictEntry[] | null
   videoId: number | string | null
   videoName: string
   videoIdx: number
   videoOp: boolean
-  videoAppItem: any
+  /** the course a course page opens */
+  videoAppItem: AreaRecord | null
   videoAppFree: 'zc' | 'pt' | string
-  banksItem: any
-  chaptersList: any
-  banksType: any
-  examinData: any[] | null
-  chooleListItem: any
-  chooleListAppItem: any
-  chapters: any[]
+  /** the bank whose hub, practice, exam and review pages are open */
+  banksItem: HeldBank | null
+  /** what the hub hands to the practice page: a chapter or a practice over the whole bank */
+  chaptersList: PracticeChoice | null
+  /** the question type of a practice by type, 1 to 6 */
+  banksType: number | null
+  /** the mock-exam paper */
+  examinData: QuestionRecord[] | null
+  /** the course a home banner opens */
+  chooleListItem: AreaRecord | null
+  /** the bank being bought */
+  chooleListAppItem: BankRecord | null
+  chapters: BankChapter[]
+  /** the bank lists reload when set */
   chooleListItemShow: boolean
-  newsItem: any
-  hotNewsItem: any
-  organItem: any
-  bookItem: any
-  addressItem: any
+  /** the article a home banner opens */
+  newsItem: AreaRecord | null
+  hotNewsItem: HotPost | null
+  organItem: InstitutionRecord | null
+  bookItem: AreaRecord | null
+  addressItem: DeliveryAddress | null
   newsId: number | string | null
   schoolId: number | string | null
-  obj: any
+  obj: AreaRecord | null
   schoolNewsId: number | string | null
-  dbList: any[]
+  /** the schools picked for comparison */
+  dbList: AreaRecord[]
   kaoshi: string | null
   isDuibi: boolean
-  shopTab: any[]
+  shopTab: AreaRecord[]
   shopValue: number | string
   shopId: number | string
-  shopDetail: any
+  shopDetail: AreaRecord | null
   schoolIdx: number | string | null
 }
 
@@ -101,7 +130,7 @@ function mutations(state: S) {
     setSchoolid: (v: S['schoolId']) => void (state.schoolId = v),
     setHomeObj: (v: S['obj']) => void (state.obj = v),
     setSchoolNewsid: (v: S['schoolNewsId']) => void (state.schoolNewsId = v),
-    setDuibi: (v: unknown) => void state.dbList.push(v),
+    setDuibi: (v: AreaRecord) => void state.dbList.push(v),
     removeDuibi: (_v?: unknown) => void (state.dbList = []),
     setKaoshi: (v: S['kaoshi']) => void (state.kaoshi = v),
     setIsDuibi: (v: S['isDuibi']) => void (state.isDuibi = v),

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, guarded as test } from '../fixtures'
 
 const base = process.env.E2E_BASE_URL!
 const pageFile = (route: string) => fileURLToPath(new URL(`../../app/${route}.vue`, import.meta.url))

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { extname, join } from 'node:path'
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, guarded as test } from '../fixtures'
 import { HARNESS_BASE, harnessDir } from '../harness/frame/build'
 
 const base = process.env.E2E_BASE_URL!

@@ -158,12 +158,12 @@ test.describe('order list', () => {
     await expect(card(page, o.paid).getByRole('button', { name: '等待发货' })).toBeDisabled()
     await expect(card(page, o.paid).locator('.order-card__status')).toHaveText('待发货')
     await expect(card(page, o.refunded).locator('.order-card__status')).toHaveText('退款')
-    // blue while the order is under way, grey once it has ended
+    // the app's blue while the order is under way, grey once it has ended
     for (const [id, colour] of [
-      [o.paid, 'rgb(25, 137, 250)'],
-      [o.shipped, 'rgb(25, 137, 250)'],
-      [o.bankGroup, 'rgb(25, 137, 250)'],
-      [o.done, 'rgb(25, 137, 250)'],
+      [o.paid, 'rgb(47, 124, 246)'],
+      [o.shipped, 'rgb(47, 124, 246)'],
+      [o.bankGroup, 'rgb(47, 124, 246)'],
+      [o.done, 'rgb(47, 124, 246)'],
       [o.completed, 'rgb(150, 151, 153)'],
       [o.refunded, 'rgb(150, 151, 153)'],
       [o.failed, 'rgb(150, 151, 153)'],

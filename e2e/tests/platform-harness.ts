@@ -1,5 +1,6 @@
 // Serves the shell's test pages (app/platform/harness) with Vite's dev server, one per worker.
-import { test as base, expect, type Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
+import { guarded as base } from '../fixtures'
 import { mkdtempSync, rmSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { tmpdir } from 'node:os'

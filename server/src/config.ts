@@ -45,8 +45,9 @@ export interface Settings {
     sms: SmsProviderName
     wechat: WechatProviderName
     carrier: CarrierProviderName
-    /** the default of the two payment methods */
+    /** the provider of both payment methods, unless one names its own */
     payment: string
+    /** empty: as `payment` (read them through paymentProviderOf) */
     wxpay: string
     alipay: string
   }
@@ -222,8 +223,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       wechat: oneOf(env, 'VELMORA_WECHAT_PROVIDER', WECHAT_PROVIDERS, 'sandbox'),
       carrier: oneOf(env, 'VELMORA_CARRIER_PROVIDER', CARRIER_PROVIDERS, 'sandbox'),
       payment: env.VELMORA_PAYMENT_PROVIDER || 'sandbox',
-      wxpay: env.VELMORA_WXPAY_PROVIDER || env.VELMORA_PAYMENT_PROVIDER || 'sandbox',
-      alipay: env.VELMORA_ALIPAY_PROVIDER || env.VELMORA_PAYMENT_PROVIDER || 'sandbox',
+      wxpay: env.VELMORA_WXPAY_PROVIDER || '',
+      alipay: env.VELMORA_ALIPAY_PROVIDER || '',
     },
     live: {
       timeout: num(env.VELMORA_PROVIDER_TIMEOUT, 8000),
@@ -311,11 +312,29 @@ export function ownAddress(settings: Settings, req: { protocol: string; host: st
   return settings.publicUrl || `${req.protocol}://${req.host}`
 }
 
+/** The provider of a payment method, and the setting that names it. */
+export function paymentProviderOf(
+  settings: Settings,
+  method: 'wxpay' | 'alipay',
+): { name: string; setting: string } {
+  const own = settings.providers[method]
+  return own
+    ? { name: own, setting: `VELMORA_${method.toUpperCase()}_PROVIDER` }
+    : { name: settings.providers.payment, setting: 'VELMORA_PAYMENT_PROVIDER' }
+}
+
 /** Every provider choice that is a local stand-in for an outside party. */
 export function sandboxProviders(settings: Settings): string[] {
-  // "payment" is only the default of wxpay and alipay
-  return Object.entries(settings.providers)
-    .filter(([kind, name]) => kind !== 'payment' && name === 'sandbox')
+  const { sms, wechat, carrier } = settings.providers
+  const chosen = {
+    sms,
+    wechat,
+    carrier,
+    wxpay: paymentProviderOf(settings, 'wxpay').name,
+    alipay: paymentProviderOf(settings, 'alipay').name,
+  }
+  return Object.entries(chosen)
+    .filter(([, name]) => name === 'sandbox')
     .map(([kind]) => kind)
 }
 

@@ -50,8 +50,8 @@ describe('start-up', () => {
   })
 
   it('refuses to start with a misspelt payment provider', async () => {
-    await expect(
-      createTestApp({ providers: { payment: 'sandbx', wxpay: 'sandbx', alipay: 'sandbx' } }),
-    ).rejects.toThrow("VELMORA_PAYMENT_PROVIDER: unknown provider 'sandbx'")
+    await expect(createTestApp({ providers: { payment: 'sandbx' } })).rejects.toThrow(
+      "VELMORA_PAYMENT_PROVIDER: unknown provider 'sandbx'",
+    )
   })
 })

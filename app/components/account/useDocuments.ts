@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { service } from '@/vorn/service'
-import type { ServerDocument } from '@/components/home/homeTypes'
+import type { ServerDocument } from '@/components/home/types'
 
 /** The content of the first backend document that matches; empty until it arrives, or when none does. */
 export function useDocument(match: (doc: ServerDocument) => boolean) {

@@ -1,25 +1,41 @@
-/** The body of every order creation; fields a page does not send stay absent. */
+/** What an order is for: its `type`. */
+export const OrderType = { bank: 0, course: 1, print: 2, shop: 3 } as const
+export type OrderType = (typeof OrderType)[keyof typeof OrderType]
+
+/**
+ * The body of every order creation; fields a page does not send stay absent. Each product builds it
+ * in one function beside `orderPayment` (`bankOrderRequest` in bankOrder.ts).
+ *
+ * The server prices every order and takes the buyer from the token and the names from the product:
+ * the fields marked informational are sent as the buyer saw them and decide nothing.
+ */
 export interface OrderRequest {
+  /** informational: the buyer is the token's user */
   userId: number
+  /** informational */
   userName: string
+  /** informational */
   openid?: string
+  /** informational */
   unionId?: string
-  /** cents */
+  /** informational: cents, what the buyer was shown */
   price: number
-  /** 0 question bank, 1 course, 2 printed material, 3 shop product */
-  type: number
-  /** bank kind */
+  type: OrderType
+  /** bank kind (`BankKind`) */
   types?: number
   quantity?: number
   remark?: string
+  /** informational */
   majorName?: string
   productId: number
+  /** informational */
   productName: string
+  /** informational */
   pingtai: 'APP'
   /** 0 WeChat Pay, 1 Alipay, 2 redemption code */
   paymentMethod: number
   groupId?: string
-  /** cents */
+  /** informational: cents */
   groupPrice?: number
   province?: string
   city?: string

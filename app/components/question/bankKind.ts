@@ -1,16 +1,22 @@
 import { service } from '@/vorn/service'
 
-/** 0 ordinary bank (module questionBank), 1 comprehensive-evaluation bank (module dzzp). */
-export type BankKind = 0 | 1
+/** The two kinds of bank: ordinary (module questionBank) and comprehensive evaluation (module dzzp). */
+export const BankKind = { ordinary: 0, evaluation: 1 } as const
+export type BankKind = (typeof BankKind)[keyof typeof BankKind]
 
-/** The kind of a bank record: its `types`, an absent or empty value reading as 0. */
+/** A kind as the wire carries it (`types`, a query's `p`): 1 is the evaluation bank, anything else ordinary. */
+export function bankKindFrom(value: unknown): BankKind {
+  return Number(value) === BankKind.evaluation ? BankKind.evaluation : BankKind.ordinary
+}
+
+/** The kind of a bank record: its `types`, an absent or empty value reading as ordinary. */
 export function bankKindOf(bank: { types?: unknown } | null | undefined): BankKind {
-  return Number(bank?.types) === 1 ? 1 : 0
+  return bankKindFrom(bank?.types)
 }
 
 /** The API module of a bank kind; both have the same entities. */
 export function bankApi(kind: BankKind) {
-  return kind === 1 ? service.dzzp : service.questionBank
+  return kind === BankKind.evaluation ? service.dzzp : service.questionBank
 }
 
 /** The bank id the hub and the question pages work with. */

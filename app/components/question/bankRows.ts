@@ -6,20 +6,7 @@ import { useUi } from '@/vorn/hooks'
 import { itemPriceText } from '@/components/payment/money'
 import { orderPayment, ORDER_LIST, type OrderRequest } from '@/components/payment'
 import type { BankKind } from './bankKind'
-
-/** A bank as the catalogue lists it. */
-export interface BankRecord {
-  id: number
-  parent_id?: number
-  pid?: number
-  categoryName: string
-  isChargeable: boolean | number
-  price: number | string
-  ptprice: number | string
-  isPay?: boolean | number
-  types?: number
-  tiku_id?: number
-}
+import type { BankRecord } from './types'
 
 const truthy = (v: unknown) => v === true || Number(v) === 1
 

@@ -43,3 +43,23 @@ export interface BankChapter {
 export const PRACTICE = 1
 export const RECITE = 2
 export type ViewMode = typeof PRACTICE | typeof RECITE
+
+/** A bank as the catalogue lists it. */
+export interface BankRecord {
+  id: number
+  parent_id?: number
+  pid?: number
+  categoryName: string
+  isChargeable: boolean | number
+  price: number | string
+  ptprice: number | string
+  isPay?: boolean | number
+  types?: number
+  tiku_id?: number
+}
+
+/** A bank the user holds, as handed to its hub: the catalogue row, or what the user's orders know of it. */
+export type HeldBank = Pick<BankRecord, 'id' | 'categoryName'> & Partial<BankRecord>
+
+/** What the hub hands to the practice page: a chapter, or a practice over the whole bank. */
+export type PracticeChoice = BankChapter | { type: '综合练习' | '题型练习' }

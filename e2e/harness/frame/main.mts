@@ -7,6 +7,7 @@ import { installKit } from '@/platform/kit'
 import { i18n } from '@/locale'
 import { bootstrap, ctx, installPageStore, pageRoutes, routes } from '@/vorn'
 import App from '@/App.vue'
+import '@/styles/tokens.css'
 import FramePage from './FramePage.vue'
 
 const app = createApp(App)

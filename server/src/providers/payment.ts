@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
-import type { Settings } from '../config.js'
+import { paymentProviderOf, type Settings } from '../config.js'
 import type { Database } from '../db/types.js'
 
 /** What a payment provider is given to create an order; amounts are computed by the server. */
@@ -91,12 +91,6 @@ const paymentDir = fileURLToPath(new URL('./payment', import.meta.url))
 
 const METHODS = ['wxpay', 'alipay'] as const
 
-/** The setting a method's provider name came from, for the start-up error. */
-const settingName = (settings: Settings, method: (typeof METHODS)[number]) =>
-  settings.providers[method] === settings.providers.payment
-    ? 'VELMORA_PAYMENT_PROVIDER'
-    : `VELMORA_${method.toUpperCase()}_PROVIDER`
-
 /**
  * The payment provider of each method, named by its setting: the module
  * providers/payment/<method>-<name>.ts or providers/payment/<name>.ts, when one has been written;
@@ -110,15 +104,13 @@ export async function loadPaymentProviders(ctx: {
   const out = new Map<string, PaymentProvider>()
   const made = new Map<string, PaymentProvider[]>()
   for (const method of METHODS) {
-    const name = ctx.settings.providers[method]
-    if (!/^[a-z0-9-]+$/.test(name))
-      throw new Error(`${settingName(ctx.settings, method)}: unknown provider '${name}'`)
+    const { name, setting } = paymentProviderOf(ctx.settings, method)
+    if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`${setting}: unknown provider '${name}'`)
     const file = [`${method}-${name}`, name]
       .flatMap((base) => ['ts', 'js'].map((ext) => join(paymentDir, `${base}.${ext}`)))
       .find((f) => existsSync(f))
     if (!file) {
-      if (name !== 'sandbox')
-        throw new Error(`${settingName(ctx.settings, method)}: unknown provider '${name}'`)
+      if (name !== 'sandbox') throw new Error(`${setting}: unknown provider '${name}'`)
       continue
     }
     if (!made.has(file)) {

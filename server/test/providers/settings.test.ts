@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { loadSettings, sandboxProviders } from '../../src/config.js'
+import { loadSettings, paymentProviderOf, sandboxProviders } from '../../src/config.js'
 import { createTestApp } from '../helpers.js'
 
 describe('provider settings', () => {
@@ -10,7 +10,10 @@ describe('provider settings', () => {
     [{ VELMORA_WXPAY_PROVIDER: 'live' }, ['live', 'sandbox']],
   ])('%j chooses WeChat Pay and Alipay %j', (env, [wxpay, alipay]) => {
     const settings = loadSettings(env)
-    expect(settings.providers).toMatchObject({ wxpay, alipay })
+    expect([paymentProviderOf(settings, 'wxpay').name, paymentProviderOf(settings, 'alipay').name]).toEqual([
+      wxpay,
+      alipay,
+    ])
     expect(sandboxProviders(settings).filter((k) => k === 'wxpay' || k === 'alipay')).toEqual(
       [wxpay === 'sandbox' && 'wxpay', alipay === 'sandbox' && 'alipay'].filter(Boolean),
     )

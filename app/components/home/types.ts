@@ -36,3 +36,15 @@ export interface ServerDocument {
   createTime?: string
   updateTime?: string
 }
+
+/** A comment on a forum post. */
+export interface PostCommentRecord {
+  id: number
+  list_id: number
+  content: string
+  user_id: number
+  nickname: string
+  avatar: string
+  createTime: string
+  updateTime?: string
+}
