@@ -4,7 +4,7 @@ import { OrderStatus, type OrderInfoTable } from '../db/tables/orders.js'
 import { timeText } from '../db/time.js'
 import { requestRefund } from '../providers/refunds.js'
 import { toCents } from './products.js'
-import { lockGroup, markRefunded, methodOf, settleOrder, type SettleResult } from './settle.js'
+import { groupState, lockGroup, markRefunded, methodOf, settleOrder, type SettleResult } from './settle.js'
 
 type App = Pick<FastifyInstance, 'db' | 'settings' | 'log' | 'providers'>
 type OrderRef = Pick<Selectable<OrderInfoTable>, 'orderNo' | 'paymentMethod'>
@@ -119,11 +119,9 @@ export async function expireOrder(app: App, order: OrderRef & { id: number }): P
 export async function failGroup(app: App, groupId: string, now = Date.now()): Promise<void> {
   const { failed, unpaid } = await app.db.transaction().execute(async (trx) => {
     await lockGroup(trx, groupId)
+    const group = await groupState(trx, groupId, now)
+    if (group.endsAt === null || group.endsAt > now || group.done) return { failed: [], unpaid: [] }
     const rows = await trx.selectFrom('order_info').selectAll().where('groupId', '=', groupId).execute()
-    const ended = rows.some((r) => r.groupEndsAt !== null && Number(r.groupEndsAt) <= now)
-    if (!ended || rows.some((r) => r.orderStatus === OrderStatus.groupDone)) {
-      return { failed: [], unpaid: [] }
-    }
     const failed = rows.filter((r) => r.orderStatus === OrderStatus.groupOpen)
     const unpaid = rows.filter((r) => r.orderStatus === OrderStatus.unpaid && !r.closed)
     await markRefunded(trx, failed, OrderStatus.groupFailed, '拼团失败', now)

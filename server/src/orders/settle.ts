@@ -93,7 +93,11 @@ export async function groupState(
     .execute()
   const live = (r: (typeof rows)[number]) =>
     r.orderStatus === OrderStatus.unpaid && !r.closed && Number(r.expiresAt ?? 0) > now
-  const ends = rows.map((r) => r.groupEndsAt).filter((e): e is number => e !== null)
+  // a buyer's closed tries of a group that never started do not date it
+  const ends = rows
+    .filter((r) => !(r.orderStatus === OrderStatus.unpaid && r.closed))
+    .map((r) => r.groupEndsAt)
+    .filter((e): e is number => e !== null)
   return {
     paid: rows.filter((r) => PAID_MEMBER.includes(r.orderStatus as 5 | 6)).length,
     reserved: rows.filter((r) => live(r) && r.userId !== exceptUser).length,
