@@ -2,6 +2,7 @@ import { inject, reactive, type App, type InjectionKey } from 'vue'
 // type-only: the records are the domains' wire records, declared once in their folders
 import type { DeliveryAddress } from '@/components/address/types'
 import type { HotPost } from '@/components/home/types'
+import type { NewsArticle } from '@/components/news/types'
 import type { InstitutionRecord } from '@/components/organ/types'
 import type {
   BankChapter,
@@ -10,6 +11,7 @@ import type {
   PracticeChoice,
   QuestionRecord,
 } from '@/components/question/types'
+import type { ShopProduct, ShopTab } from '@/components/shop/types'
 import type { DictEntry } from './types'
 
 /** A record of an area still to be built (courses, materials, news, admissions, shop); its area types it. */
@@ -44,8 +46,8 @@ export interface PageStoreState {
   chapters: BankChapter[]
   /** the bank lists reload when set */
   chooleListItemShow: boolean
-  /** the article a home banner opens */
-  newsItem: AreaRecord | null
+  /** the article a news list or a home banner opens */
+  newsItem: NewsArticle | null
   hotNewsItem: HotPost | null
   organItem: InstitutionRecord | null
   bookItem: AreaRecord | null
@@ -58,10 +60,12 @@ export interface PageStoreState {
   dbList: AreaRecord[]
   kaoshi: string | null
   isDuibi: boolean
-  shopTab: AreaRecord[]
+  /** the shop's categories as the product list's tabs */
+  shopTab: ShopTab[]
   shopValue: number | string
   shopId: number | string
-  shopDetail: AreaRecord | null
+  /** the product being bought */
+  shopDetail: ShopProduct | null
   schoolIdx: number | string | null
 }
 

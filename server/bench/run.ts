@@ -177,6 +177,24 @@ const cases: Case[] = [
     headers: auth,
   },
   {
+    name: 'shop shelf (hot)',
+    url: `${base}/wx/shop/shop/page`,
+    method: 'POST',
+    body: { hot: true },
+  },
+  {
+    name: 'shop shelf (newUser)',
+    url: `${base}/wx/shop/shop/page`,
+    method: 'POST',
+    body: { newUser: true },
+  },
+  {
+    name: 'product search (keyWord)',
+    url: `${base}/app/shop/shop/list`,
+    method: 'POST',
+    body: { keyWord: '笔' },
+  },
+  {
     name: 'recommended schools (score 500)',
     url: `${base}/app/school/info/getSchoolInfos`,
     method: 'POST',

@@ -23,6 +23,7 @@ import type { Transaction } from 'kysely'
 import type { Database } from '../db/types.js'
 import type { OrderBody } from './schemas.js'
 import { BankKind } from '../db/tables/questionBank.js'
+import { matchAddress } from '../address/match.js'
 
 const GROUP_ID = /^[A-Za-z0-9]{16}$/
 
@@ -36,7 +37,7 @@ function orderNumber(): string {
 }
 
 /** Where the provider posts its notification: the public address when set, else the request's. */
-function notifyUrl(app: FastifyInstance, req: FastifyRequest, name: string): string {
+export function notifyUrl(app: FastifyInstance, req: FastifyRequest, name: string): string {
   return `${ownAddress(app.settings, req)}/api/app/order/pay/${name}`
 }
 
@@ -113,6 +114,9 @@ export async function createOrder(
   const unit = groupId ? product.ptprice! : product.price
   const shipped = SHIPPED.has(product.type)
   const quantity = shipped ? (body.quantity ?? 1) : 1
+  if (product.stock !== undefined && quantity > product.stock) fail('库存不足')
+  const delivery = shipped ? await matchAddress(app.db, buyer, body) : null
+  if (shipped && !delivery) fail('请选择您的收货地址')
   const cents = method ? toCents(unit) * quantity : 0
   if (method && cents <= 0) fail('订单金额有误')
 
@@ -189,12 +193,7 @@ export async function createOrder(
         ...(shipped
           ? {
               remark: body.remark ?? '',
-              province: body.province ?? '',
-              city: body.city ?? '',
-              district: body.district ?? '',
-              address: body.address ?? '',
-              name: body.name ?? '',
-              mobile: body.mobile ?? '',
+              ...delivery,
             }
           : {}),
         groupId,

@@ -3,9 +3,21 @@ import { userId } from '../reply.js'
 import { fail } from '../errors.js'
 import { OrderStatus, OrderType } from '../db/tables/orders.js'
 import { toCents } from './products.js'
+import { OUT_OF_STOCK } from './settle.js'
 import { closeAtProvider, markClosed, settlePayment } from './lifecycle.js'
 import { METHOD, type PayMethod } from './create.js'
 import type { CheckBody } from './schemas.js'
+
+/** Why an order's payment was given back. */
+async function refundReason(app: FastifyInstance, orderNo: string): Promise<string> {
+  const row = await app.db
+    .selectFrom('order_info')
+    .innerJoin('payment_refund', 'payment_refund.refundNum', 'order_info.refundNo')
+    .select('payment_refund.reason')
+    .where('order_info.orderNo', '=', orderNo)
+    .executeTakeFirst()
+  return row?.reason ?? ''
+}
 
 function status(state: string, desc: string) {
   return { data: { trade_state: state, trade_state_desc: desc } }
@@ -26,6 +38,7 @@ export async function checkOrder(app: FastifyInstance, req: FastifyRequest<{ Bod
   const paidText = !free ? '支付成功' : order.orderType === OrderType.bank ? '已加入我的知识模块' : '领取成功'
   const refunded = status('REFUND', '订单已退款')
   const closed = status('CLOSED', '订单已关闭')
+  const soldOut = status('REFUND', '商品库存不足，已为您退款')
   if (order.orderStatus !== OrderStatus.unpaid) {
     return order.orderStatus === OrderStatus.refunded || order.orderStatus === OrderStatus.groupFailed
       ? refunded
@@ -33,7 +46,9 @@ export async function checkOrder(app: FastifyInstance, req: FastifyRequest<{ Bod
   }
   const settled = async () => {
     const result = await settlePayment(app, order.orderNo)
-    return result === 'refund' ? refunded : result === 'refused' ? closed : status('SUCCESS', paidText)
+    if (result === 'refund')
+      return (await refundReason(app, order.orderNo)) === OUT_OF_STOCK ? soldOut : refunded
+    return result === 'refused' ? closed : status('SUCCESS', paidText)
   }
   if (order.closed) return closed
   if (free) return settled()

@@ -6,6 +6,7 @@ import { timeText } from '../db/time.js'
 import { refundNumber } from '../providers/refunds.js'
 import { toCents } from './products.js'
 import { grantEntitlement, owns } from './entitlements.js'
+import { takeStock } from '../shop/settle.js'
 
 /** Group size when the document "拼团数量" is missing or unreadable. */
 export const DEFAULT_GROUP_SIZE = 3
@@ -134,6 +135,9 @@ async function updateGroup(trx: Transaction<Database>, groupId: string, now: str
   for (const m of members) await grantEntitlement(trx, m, now)
 }
 
+/** The refund reason of a paid order whose goods were sold out meanwhile. */
+export const OUT_OF_STOCK = '库存不足'
+
 /** Why a payment that arrived for an order cannot be settled; null when it can. */
 async function refusal(trx: Transaction<Database>, order: OrderRow, now: number): Promise<string | null> {
   if (order.closed) return '订单已关闭'
@@ -201,7 +205,8 @@ export type SettleResult =
   | 'already'
   | 'missing'
   | 'mismatch'
-  /** paid, but the order could not be settled: it is now refunded and its refund must be asked */
+  /** paid, but the order could not be settled (closed, owned, group ended or full, goods gone): it is
+   * now refunded and its refund must be asked */
   | 'refund'
   /** nothing paid and nothing granted: the free order is closed */
   | 'refused'
@@ -239,7 +244,12 @@ export async function settleOrder(
       }
       return 'already'
     }
-    const refused = await refusal(trx, order, nowMs)
+    const refused =
+      (await refusal(trx, order, nowMs)) ??
+      // the goods go to whoever pays first; the stock is taken only from an order that settles
+      (order.orderType === OrderType.shop && !(await takeStock(trx, order.productId, order.quantity))
+        ? OUT_OF_STOCK
+        : null)
     if (refused) {
       if (toCents(order.amount) === 0) {
         await trx
