@@ -171,6 +171,7 @@ export async function createOrder(
           'in',
           replaced.map((r) => r.id),
         )
+        .where('orderStatus', '=', OrderStatus.unpaid)
         .execute()
     }
     await trx

@@ -229,6 +229,8 @@ export async function settleOrder(
     if (opts.amount !== undefined && opts.amount !== toCents(first.amount)) return 'mismatch'
     if (first.groupId) await lockGroup(trx, first.groupId)
     if (entitled(first.orderType)) await lockBuyer(trx, first.userId, first.orderType, first.productId)
+    // the notification and the status query of one order settle it one after the other
+    await lockKey(trx, `order:${orderNo}`)
     // read again under the locks: another settlement may have gone first
     const order = (await findOrder(trx, orderNo))!
     const nowMs = opts.now ?? Date.now()
