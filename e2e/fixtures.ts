@@ -7,7 +7,7 @@ import { privacyAccepted } from './helpers'
  * so a page that calls an operation the server lacks cannot pass by showing an empty list.
  *
  * Empty: every operation the pages call today is served. A page of an area still to come (courses,
- * materials `app/book/*`, admissions `app/school/*`, news lists, shop `app/shop/*`...) that lands
+ * materials `app/book/*`, news lists, shop `app/shop/*`...) that lands
  * before its operations adds one commented line per area here, e.g.
  *   // materials: the book list lands before its server side
  *   /^app\/book\//,

@@ -121,6 +121,13 @@ export interface Settings {
       ttl: number
     }
   }
+  /** signed addresses of course media */
+  media: {
+    /** seconds a lesson's playback address stays valid */
+    lessonTtl: number
+    /** seconds an owner's file address stays valid (long enough to pass the shared text on) */
+    fileTtl: number
+  }
   /** bytes of a JSON body */
   bodyLimit: number
   /** honour X-Forwarded-For from a proxy in front */
@@ -319,6 +326,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         publicUrl: (env.VELMORA_UPLOAD_PUBLIC_URL || '').replace(/\/+$/, ''),
         ttl: num(env.VELMORA_UPLOAD_CREDENTIALS_TTL, 900),
       },
+    },
+    media: {
+      lessonTtl: num(env.VELMORA_MEDIA_LESSON_TTL, 4 * 3600),
+      fileTtl: num(env.VELMORA_MEDIA_FILE_TTL, 7 * 24 * 3600),
     },
     bodyLimit: num(env.VELMORA_BODY_LIMIT, 1024 * 1024),
     trustProxy: bool(env.VELMORA_TRUST_PROXY),

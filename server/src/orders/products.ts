@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import { OrderType } from '../db/tables/orders.js'
 import { bankProduct } from '../questionBank/product.js'
+import { courseProduct } from '../courses/product.js'
 import { shopProduct } from '../shop/product.js'
 
 /** What can be bought, as the server prices it; the app's body never sets any of this. */
@@ -40,6 +41,7 @@ export interface ProductSource {
  */
 export const products: { readonly [type: number]: ProductSource | undefined } = {
   [OrderType.bank]: bankProduct,
+  [OrderType.course]: courseProduct,
   [OrderType.shop]: shopProduct,
 }
 
