@@ -5,7 +5,8 @@
 //   kit controls that only that area imports. A new area gets its chunk without a line of configuration.
 // - What the first page's area ("index") imports stays in its chunk even when other areas use it too: it is
 //   loaded first anyway.
-// - What several other areas import goes into one chunk "pages-shared".
+// - What several other areas import goes into one chunk "pages-shared"; a library other than the kit keeps
+//   its own file.
 // - What is only loaded on demand (a dynamic import that no page imports statically) keeps a file of its own.
 import type { Rollup } from 'vite'
 
@@ -71,27 +72,26 @@ export function chunkOfModule(id: string, ctx: ModuleGraph): string | null {
   if (areas.size === 0) return null
   if (areas.has(firstArea)) return 'pages-' + firstArea
   if (areas.size === 1) return 'pages-' + [...areas][0]
+  // a library beside the kit (the HTML sanitiser...) keeps its own file: not every area page needs it
+  if (/[\\/]node_modules[\\/]/.test(id) && !/[\\/]node_modules[\\/](vant|@vant[\\/]use)[\\/]/.test(id))
+    return null
   return 'pages-shared'
 }
 
-/** The files to fetch with the entry for the first page: its chunk and what it imports, and their CSS. */
-export function firstPageFiles(bundle: OutputBundle, pageFile: string): { scripts: string[]; styles: string[] } {
+/** The scripts to fetch with the entry for the first page: its chunk and what that imports. */
+export function firstPageScripts(bundle: OutputBundle, pageFile: string): string[] {
   const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
   const page = chunks.find((c) => c.moduleIds.includes(pageFile))
   const entry = chunks.find((c) => c.isEntry)
   const scripts = new Set<string>()
-  const styles = new Set<string>()
   const visit = (fileName: string) => {
-    if (scripts.has(fileName) || fileName === entry?.fileName) return
     const chunk = bundle[fileName]
-    if (!chunk || chunk.type !== 'chunk') return
+    if (scripts.has(fileName) || fileName === entry?.fileName || chunk?.type !== 'chunk') return
     scripts.add(fileName)
-    const css = (chunk as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss
-    css?.forEach((f) => styles.add(f))
     chunk.imports.forEach(visit)
   }
   if (page) visit(page.fileName)
-  // the entry's own static imports are preloaded by the build already
+  // the entry's own imports are preloaded by the build already
   for (const f of entry?.imports ?? []) scripts.delete(f)
-  return { scripts: [...scripts], styles: [...styles] }
+  return [...scripts]
 }

@@ -14,7 +14,7 @@ import {
 import { extname, join, normalize, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { createHash } from 'node:crypto'
-import { chunkOfModule, firstPageFiles } from './chunks'
+import { chunkOfModule, firstPageScripts } from './chunks'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = join(root, 'static')
@@ -93,7 +93,10 @@ export function kitImports(): Plugin {
       if (id.includes('node_modules') || !/\.(vue|ts)$/.test(id.split('?')[0])) return
       if (!code.includes("from 'vant'")) return
       return code.replace(/import \{([^}]*)\} from 'vant'/g, (whole, names: string) => {
-        const parts = names.split(',').map((n) => n.trim()).filter(Boolean)
+        const parts = names
+          .split(',')
+          .map((n) => n.trim())
+          .filter(Boolean)
         const types = parts.filter((n) => n.startsWith('type '))
         const values = parts.filter((n) => !n.startsWith('type '))
         if (values.some((n) => !/^[A-Z]\w*( as \w+)?$/.test(n))) return whole
@@ -116,7 +119,10 @@ function iconFontFile(): Plugin {
     apply: 'build',
     transform(code, id) {
       if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return
-      const match = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/.exec(code)
+      const match =
+        /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/.exec(
+          code,
+        )
       if (!match) return
       font = Buffer.from(match[1], 'base64')
       fileName = `assets/vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`
@@ -128,8 +134,8 @@ function iconFontFile(): Plugin {
   }
 }
 
-// The first page's chunks are fetched with the entry: modulepreload of its scripts, a preload of its CSS
-// (not a stylesheet, which would hold back the skeleton's paint).
+// The first page's chunks are fetched with the entry (modulepreload). Their CSS is not preloaded: it
+// would share the first round trips with the header picture; the chunk's import fetches it.
 function firstPagePreload(): Plugin {
   return {
     name: 'velmora-first-page',
@@ -138,13 +144,14 @@ function firstPagePreload(): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return html
-        const { scripts, styles } = firstPageFiles(ctx.bundle, join(root, 'pages', 'index', 'home.vue'))
+        const scripts = firstPageScripts(ctx.bundle, join(root, 'pages', 'index', 'home.vue'))
         return {
           html,
-          tags: [
-            ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
-            ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: '/' + f }, injectTo: 'head' as const })),
-          ],
+          tags: scripts.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f },
+            injectTo: 'head' as const,
+          })),
         }
       },
     },
@@ -155,7 +162,10 @@ function firstPagePreload(): Plugin {
 // (VITE_VELMORA_HOME_HEADER) with the app's default on the picture host.
 function homeHeader(mode: string): Plugin {
   const env = { ...loadEnv(mode, root, 'VITE_'), ...process.env }
-  const pictures = (env.VITE_VELMORA_PICTURE_URL || (env.VELMORA_HOST ?? '') + '/api/pictures').replace(/\/+$/, '')
+  const pictures = (env.VITE_VELMORA_PICTURE_URL || (env.VELMORA_HOST ?? '') + '/api/pictures').replace(
+    /\/+$/,
+    '',
+  )
   const url = env.VITE_VELMORA_HOME_HEADER || pictures + '/app/home-header.png'
   return {
     name: 'velmora-home-header',
@@ -167,7 +177,15 @@ export default defineConfig(({ mode }) => ({
   root,
   base: '/',
   publicDir: false,
-  plugins: [kitImports(), vue(), staticFolder(), staticDevServer(), iconFontFile(), firstPagePreload(), homeHeader(mode)],
+  plugins: [
+    kitImports(),
+    vue(),
+    staticFolder(),
+    staticDevServer(),
+    iconFontFile(),
+    firstPagePreload(),
+    homeHeader(mode),
+  ],
   resolve: { alias: { '@': root } },
   define: {
     // empty: the app talks to the origin it was served from
