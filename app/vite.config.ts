@@ -198,7 +198,11 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 600,
     // pages by area, with what only that area uses (chunks.ts)
     rolldownOptions: {
-      output: { codeSplitting: { groups: [{ name: chunkOfModule, includeDependenciesRecursively: false }] } },
+      // the frame's modules run in their import order, as unbundled
+      output: {
+        strictExecutionOrder: true,
+        codeSplitting: { groups: [{ name: chunkOfModule, includeDependenciesRecursively: false }] },
+      },
     },
   },
   server: {

@@ -33,8 +33,17 @@ test('the app starts on the home page', async ({ page }) => {
 test('a route of the table opens with its own title; its page shows not-found until it lands', async ({
   page,
 }) => {
+  // logged out, the page hands over to the login soon after it shows: note every bar title shown
+  await page.addInitScript(() => {
+    const seen = ((window as any).__titles = new Set<string>())
+    new MutationObserver(() => {
+      document
+        .querySelectorAll('.vp-page [class*="title"]')
+        .forEach((el) => seen.add(el.textContent?.trim() ?? ''))
+    }).observe(document, { subtree: true, childList: true, characterData: true })
+  })
   await page.goto(`${base}/#/pages/user/set`)
-  await expect(page.locator('.vp-page').getByText('设置', { exact: true }).first()).toBeVisible()
+  await expect.poll(() => page.evaluate(() => [...(window as any).__titles].includes('设置'))).toBe(true)
   await expectPageFile(page, 'pages/user/set')
 })
 
