@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import { createTestApp, loginAs, multipart, PNG_1X1, type TestApp } from './helpers.js'
 import organSeed from '../src/db/seed/organ.js'
 
@@ -47,6 +48,23 @@ describe('institution list', () => {
     expect(Array.isArray(first.img)).toBe(true)
     expect(typeof first.score).toBe('number')
   })
+
+  it.each(['weight', 'score', 'comment_count'])(
+    'reads the first rows by %s from its index, without sorting the table',
+    async (order) => {
+      if (t.app.dialect !== 'sqlite') return
+      for (const dir of ['asc', 'desc']) {
+        const plan = await sql<{
+          detail: string
+        }>`explain query plan select * from organ_index order by ${sql.ref(order)} ${sql.raw(dir)}, id ${sql.raw(dir)} limit 15`.execute(
+          t.app.db,
+        )
+        const details = plan.rows.map((r) => r.detail).join('; ')
+        expect(details).toContain(`organ_index_${order}`)
+        expect(details).not.toMatch(/TEMP B-TREE/)
+      }
+    },
+  )
 
   it('seeds scores across every rating band, comment counts that match the comments, and positions', async () => {
     const rows = await t.app.db.selectFrom('organ_index').selectAll().execute()
