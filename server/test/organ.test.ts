@@ -107,6 +107,60 @@ describe('institution list', () => {
     expect(bad.body.code).not.toBe(1000)
   })
 
+  it('pages the distance order exactly as a full sort would, from any point', async () => {
+    // a few more institutions far apart, one without a longitude, so that the search box has to grow
+    await t.app.db
+      .insertInto('organ_index')
+      .values(
+        [
+          [22.54, 114.06],
+          [30.57, 104.07],
+          [45.8, 126.53],
+          [39.91, null],
+        ].map(([latitude, longitude], i) => ({
+          title: `远方机构${i}`,
+          latitude,
+          longitude,
+          createTime: '2026-01-01 00:00:00',
+          updateTime: '2026-01-01 00:00:00',
+        })),
+      )
+      .execute()
+    const all = await t.app.db.selectFrom('organ_index').selectAll().execute()
+    const expected = (lat: number, lng: number) => {
+      const k = Math.cos((lat * Math.PI) / 180) ** 2
+      const key = (r: (typeof all)[number]) =>
+        r.latitude === null || r.longitude === null
+          ? Infinity
+          : (Number(r.latitude) - lat) ** 2 + (Number(r.longitude) - lng) ** 2 * k
+      return [...all].sort((a, b) => key(a) - key(b) || a.id - b.id).map((r) => r.id)
+    }
+    const points = [
+      [39.9042, 116.4074],
+      [39.12, 117.19],
+      [18.25, 109.5],
+      [-33.9, 18.4],
+      [89.9, 0],
+    ]
+    for (const [latitude, longitude] of points) {
+      const order = expected(latitude, longitude)
+      for (const [page, size] of [
+        [1, 500],
+        [1, 5],
+        [3, 4],
+        [Math.ceil(all.length / 6), 6],
+        [99, 20],
+      ]) {
+        const res = await t.api('POST', '/api/app/organ/index/pagezykb', { latitude, longitude, page, size })
+        expect(
+          res.body.data.map((r: any) => r.id),
+          `${latitude},${longitude} page ${page} of ${size}`,
+        ).toEqual(order.slice((page - 1) * size, page * size))
+      }
+    }
+    await t.app.db.deleteFrom('organ_index').where('title', 'like', '远方机构%').execute()
+  })
+
   it('gives one institution by id without a login and refuses an unknown one', async () => {
     const one = await t.api('GET', '/api/app/organ/index/infos', { id: 3 })
     expect(one.body.data).toMatchObject({ id: 3, img: expect.any(Array) })
