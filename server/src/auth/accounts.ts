@@ -1,6 +1,7 @@
 import { hash, verify, type Algorithm } from '@node-rs/argon2'
-import type { Kysely } from 'kysely'
+import type { Kysely, Selectable } from 'kysely'
 import type { Database } from '../db/types.js'
+import type { UserInfoTable } from '../db/tables/account.js'
 import type { Settings } from '../config.js'
 import { stamps, timeText } from '../db/time.js'
 import { fail } from '../errors.js'
@@ -109,7 +110,14 @@ export function assertActive(user: { status: number }): void {
 
 export async function profile(db: Kysely<Database>, id: number) {
   const row = await db.selectFrom('user_info').select(PROFILE_COLUMNS).where('id', '=', id).executeTakeFirst()
-  return row && { ...row, phone: row.phone ?? '', openid: row.openid ?? '', unionid: row.unionid ?? '' }
+  return row && presentProfile(row)
+}
+
+type ProfileRow = Pick<Selectable<UserInfoTable>, (typeof PROFILE_COLUMNS)[number]>
+
+/** The profile as the app reads it: empty texts for the ids an account may lack. */
+export function presentProfile(row: ProfileRow) {
+  return { ...row, phone: row.phone ?? '', openid: row.openid ?? '', unionid: row.unionid ?? '' }
 }
 
 /**

@@ -58,7 +58,9 @@ async function nearest(
       if (farthest > half) rows = await placed(farthest)
       break
     }
-    half = half * 2 >= 90 ? null : half * 2
+    // grow by what the rows found so far say of their density
+    const grow = rows.length ? Math.min(8, Math.max(2, 1.5 * Math.sqrt(need / rows.length))) : 8
+    half = half * grow >= 90 ? null : half * grow
     rows = await placed(half)
   }
   const out: Record<string, unknown>[] = rows.map(({ distance2: _d, ...row }) => row)

@@ -2,7 +2,7 @@ import type { TypedPlugin } from '../../../schemas/common.js'
 import { Type } from 'typebox'
 import { ok, userId } from '../../../reply.js'
 import { fail, invalid } from '../../../errors.js'
-import { cancelAccount, profile } from '../../../auth/accounts.js'
+import { cancelAccount, presentProfile, profile, PROFILE_COLUMNS } from '../../../auth/accounts.js'
 import { timeText } from '../../../db/time.js'
 
 // only the two fields the profile pages edit; anything else is refused
@@ -30,8 +30,10 @@ function isPictureAddress(text: string): boolean {
 }
 
 const plugin: TypedPlugin = async (app) => {
-  app.get('/person', async (req) => {
-    const user = await profile(app.db, userId(req))
+  // the profile comes with the token check, in one query
+  app.get('/person', { config: { userColumns: PROFILE_COLUMNS } }, async (req) => {
+    const row = req.user?.row as Parameters<typeof presentProfile>[0] | undefined
+    const user = row ? presentProfile(row) : await profile(app.db, userId(req))
     if (!user) fail('用户不存在')
     return ok(user)
   })
