@@ -5,6 +5,7 @@
 
 import WebPage from './views/WebPage.vue'
 import { mountOverlay } from './overlay'
+import { loadSandboxes, sandboxKnown, type SandboxCheck } from './sandboxes'
 
 export interface OneTapSettings {
   /** "sandbox": the authorization page below; "none": the shell offers no one-tap login */
@@ -60,6 +61,8 @@ export interface OneTapOptions {
   host?: string
   /** shows a terms page; returns the function that closes it */
   showTerms?: (url: string) => () => void
+  /** which of the server's parties are sandboxes; default: the server's answer */
+  sandboxes?: SandboxCheck
 }
 
 export interface OneTap {
@@ -106,6 +109,12 @@ export function createOneTap(options: OneTapOptions = {}): OneTap {
       return unmount
     })
 
+  const sandboxes: SandboxCheck =
+    options.sandboxes ?? (options.settings ? async () => ({}) : () => loadSandboxes(host))
+  // the sandbox stands in for the carrier only while the server's carrier is the sandbox
+  let sandboxOn: boolean | undefined
+  const checkSandbox = async () => (sandboxOn = (await sandboxes()).carrier !== false)
+
   let page: HTMLElement | undefined
   let closeTerms: (() => void) | undefined
 
@@ -136,7 +145,8 @@ export function createOneTap(options: OneTapOptions = {}): OneTap {
 
   function login(opts: { style?: OneTapStyle } = {}): Promise<OneTapResult> {
     const s = settings()
-    if (s.mode !== 'sandbox') return Promise.reject(fail('login:fail 当前环境不支持一键登录'))
+    if (s.mode !== 'sandbox' || !(sandboxOn ?? sandboxKnown('carrier')))
+      return Promise.reject(fail('login:fail 当前环境不支持一键登录'))
     close()
     const button = opts.style?.authButton ?? {}
     const terms = opts.style?.privacyTerms ?? {}
@@ -258,7 +268,8 @@ export function createOneTap(options: OneTapOptions = {}): OneTap {
 
   return {
     async preLogin() {
-      if (settings().mode !== 'sandbox') throw fail('preLogin:fail 当前环境不支持一键登录')
+      if (settings().mode !== 'sandbox' || !(await checkSandbox()))
+        throw fail('preLogin:fail 当前环境不支持一键登录')
     },
     login,
     close,

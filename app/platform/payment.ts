@@ -3,6 +3,7 @@
 // confirms, pays it through the server's sandbox provider, which then notifies the server as the
 // real provider would.
 
+import { loadSandboxes, type SandboxCheck } from './sandboxes'
 import { bottomSheet } from './views/bottomSheet'
 
 export type PaymentProvider = 'wxpay' | 'alipay'
@@ -47,6 +48,8 @@ export interface PaymentOptions {
   /** origin of the server's sandbox endpoint; empty for the page's own */
   host?: string
   sheet?: PaymentSheet
+  /** which of the server's parties are sandboxes; default: the server's answer */
+  sandboxes?: SandboxCheck
 }
 
 export interface Payment {
@@ -77,6 +80,8 @@ export function createPayment(options: PaymentOptions = {}): Payment {
   const doFetch = options.fetch ?? ((...args: Parameters<typeof fetch>) => fetch(...args))
   const host = options.host ?? (import.meta.env.VELMORA_HOST || '')
   const sheet = options.sheet ?? paymentSheet
+  const sandboxes: SandboxCheck =
+    options.sandboxes ?? (options.settings ? async () => ({}) : () => loadSandboxes(host))
 
   async function sandbox(path: string, request: PaymentRequest): Promise<Record<string, unknown>> {
     let res: Response
@@ -98,6 +103,8 @@ export function createPayment(options: PaymentOptions = {}): Payment {
     async requestPayment(request) {
       if (settings().mode !== 'sandbox') throw fail('支付服务不可用')
       if (request.provider !== 'wxpay' && request.provider !== 'alipay') throw fail('不支持的支付方式')
+      // a real wallet on the server: the browser cannot pay it
+      if ((await sandboxes())[request.provider] === false) throw fail('支付服务不可用')
       const order = await sandbox('describe', request)
       if (order.status === 'paid') throw fail('订单已支付')
       const confirmed = await sheet({

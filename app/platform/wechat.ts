@@ -3,6 +3,7 @@
 // WeChat for a one-time code bound to the chosen sandbox identity, as WeChat's servers would.
 
 import { getSystemInfo } from './system'
+import { loadSandboxes, sandboxKnown, type SandboxCheck } from './sandboxes'
 import { bottomSheet } from './views/bottomSheet'
 
 export const WECHAT_PACKAGE = 'com.tencent.mm'
@@ -78,6 +79,8 @@ export interface WechatOptions {
   share?: ShareSheet
   openUrl?: (url: string) => void
   appName?: string
+  /** which of the server's parties are sandboxes; default: the server's answer */
+  sandboxes?: SandboxCheck
 }
 
 export interface Wechat {
@@ -117,6 +120,11 @@ export function createWechat(options: WechatOptions = {}): Wechat {
   const appName = options.appName ?? (typeof document !== 'undefined' ? document.title : '')
 
   let authorized: string | undefined
+  // with real WeChat sign-in on the server, the browser has no WeChat to offer
+  const sandboxes: SandboxCheck =
+    options.sandboxes ?? (options.settings ? async () => ({}) : () => loadSandboxes(host))
+  let sandboxOn: boolean | undefined
+  const checkSandbox = async () => (sandboxOn = (await sandboxes()).wechat !== false)
 
   async function send(request: ShareRequest): Promise<void> {
     if (!settings().installed) throw fail('share:fail 未安装微信')
@@ -146,7 +154,7 @@ export function createWechat(options: WechatOptions = {}): Wechat {
     description: '微信',
     async authorize() {
       const s = settings()
-      if (!s.installed) throw fail('authorize:fail 未安装微信')
+      if (!s.installed || !(await checkSandbox())) throw fail('authorize:fail 未安装微信')
       const identity = await consent({ appName, identities: s.identities })
       if (!identity) throw fail('authorize:fail 用户取消授权')
       const result = await mint(identity, 'authorize')
@@ -162,7 +170,7 @@ export function createWechat(options: WechatOptions = {}): Wechat {
   return {
     isInstalled() {
       // the shell checks the Android package, or on iOS the URL scheme
-      return settings().installed
+      return settings().installed && (sandboxOn ?? sandboxKnown('wechat'))
     },
     openStore() {
       if (platform() === 'android') openUrl(`market://details?id=${WECHAT_PACKAGE}`)

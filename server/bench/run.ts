@@ -209,6 +209,19 @@ const cases: Case[] = [
     headers: auth,
   },
   {
+    name: 'recommended schools (score 500)',
+    url: `${base}/app/school/info/getSchoolInfos`,
+    method: 'POST',
+    body: { page: 1, size: 300, scores: 500, type: '中职类', year: '2025', sort: 'desc' },
+  },
+  {
+    name: 'school search (keyWord, level)',
+    url: `${base}/app/school/info/page`,
+    method: 'POST',
+    body: { page: 1, size: 15, keyWord: '职业', xxcx: '专科（高职）', sort: 'desc' },
+    headers: auth,
+  },
+  {
     name: 'own orders (token checked)',
     url: `${base}/app/order/order/page`,
     method: 'POST',

@@ -4,6 +4,7 @@ import multipart from '@fastify/multipart'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { keepRawBody, parseForm } from './providers/live/raw-body.js'
 import { checkSandbox, type Settings } from './config.js'
 import { openDatabase } from './db/index.js'
 import { migrate } from './db/migrate.js'
@@ -84,8 +85,15 @@ export async function buildApp({
   const jsonParser = app.getDefaultJsonParser('remove', 'remove')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (typeof body === 'string' && body.trim() === '') done(null, {})
-    else jsonParser(req, body as string, done)
+    else
+      jsonParser(req, body as string, (err, parsed) =>
+        err ? done(err) : done(null, keepRawBody(parsed, body as string)),
+      )
   })
+  // the form a payment provider posts its notification as
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
+    done(null, parseForm(body as string)),
+  )
   app.addHook('preValidation', async (req) => {
     if (req.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {}
   })

@@ -3,9 +3,9 @@ import { join } from 'node:path'
 
 const serverRoot = fileURLToPath(new URL('..', import.meta.url))
 
-export const SMS_PROVIDERS = ['sandbox'] as const
-export const WECHAT_PROVIDERS = ['sandbox'] as const
-export const CARRIER_PROVIDERS = ['sandbox'] as const
+export const SMS_PROVIDERS = ['sandbox', 'live'] as const
+export const WECHAT_PROVIDERS = ['sandbox', 'live'] as const
+export const CARRIER_PROVIDERS = ['sandbox', 'live'] as const
 export const UPLOAD_MODES = ['local', 'cos', 'oss', 'qiniu', 'aws'] as const
 export type SmsProviderName = (typeof SMS_PROVIDERS)[number]
 export type WechatProviderName = (typeof WECHAT_PROVIDERS)[number]
@@ -49,8 +49,14 @@ export interface Settings {
     sms: SmsProviderName
     wechat: WechatProviderName
     carrier: CarrierProviderName
+    /** the provider of both payment methods, unless one names its own */
     payment: string
+    /** empty: as `payment` (read them through paymentProviderOf) */
+    wxpay: string
+    alipay: string
   }
+  /** the real outside parties: accounts, key files and API addresses */
+  live: LiveSettings
   /** allow sandbox providers on a non-loopback address */
   allowSandbox: boolean
   /** phone numbers the sandbox carrier will confirm */
@@ -105,6 +111,49 @@ export interface Settings {
   trustProxy: boolean
 }
 
+export interface LiveSettings {
+  /** milliseconds one call to an outside party may take */
+  timeout: number
+  /** further tries of a call that may safely be repeated */
+  retries: number
+  wxpay: {
+    appId: string
+    mchId: string
+    /** the merchant's API private key (PEM) */
+    privateKeyFile: string
+    /** serial number of the merchant's API certificate */
+    certSerial: string
+    /** file holding the 32-character APIv3 key */
+    apiV3KeyFile: string
+    /** the platform's public key (PEM) and its id, or its certificates (PEM files) */
+    publicKeyFile: string
+    publicKeyId: string
+    platformCertFiles: string[]
+    baseUrl: string
+  }
+  alipay: {
+    appId: string
+    /** the merchant's account (2088…) */
+    sellerId: string
+    /** the app's private key (PEM) */
+    privateKeyFile: string
+    /** Alipay's public key (PEM) */
+    publicKeyFile: string
+    gatewayUrl: string
+  }
+  wechat: { appId: string; secretFile: string; baseUrl: string }
+  sms: {
+    secretId: string
+    secretKeyFile: string
+    sdkAppId: string
+    templateId: string
+    signName: string
+    region: string
+    baseUrl: string
+  }
+  carrier: { accessKeyId: string; accessKeySecretFile: string; baseUrl: string }
+}
+
 function num(value: string | undefined, fallback: number): number {
   const n = Number(value)
   return value !== undefined && value !== '' && Number.isFinite(n) ? n : fallback
@@ -138,6 +187,10 @@ function list(value: string | undefined, fallback: string[]): string[] {
     .filter(Boolean)
 }
 
+function url(value: string | undefined, fallback: string): string {
+  return (value || fallback).replace(/\/+$/, '')
+}
+
 const defaultBlockedWords = ['赌博', '博彩', '色情', '毒品', '代考', '替考', '作弊器', '枪支', '办证', '刷单']
 
 const defaultDemoPhones = Array.from({ length: 9 }, (_, i) => `1380000000${i + 1}`)
@@ -168,6 +221,49 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       wechat: oneOf(env, 'VELMORA_WECHAT_PROVIDER', WECHAT_PROVIDERS, 'sandbox'),
       carrier: oneOf(env, 'VELMORA_CARRIER_PROVIDER', CARRIER_PROVIDERS, 'sandbox'),
       payment: env.VELMORA_PAYMENT_PROVIDER || 'sandbox',
+      wxpay: env.VELMORA_WXPAY_PROVIDER || '',
+      alipay: env.VELMORA_ALIPAY_PROVIDER || '',
+    },
+    live: {
+      timeout: num(env.VELMORA_PROVIDER_TIMEOUT, 8000),
+      retries: num(env.VELMORA_PROVIDER_RETRIES, 2),
+      wxpay: {
+        appId: env.VELMORA_WXPAY_APP_ID || '',
+        mchId: env.VELMORA_WXPAY_MCH_ID || '',
+        privateKeyFile: env.VELMORA_WXPAY_PRIVATE_KEY_FILE || '',
+        certSerial: env.VELMORA_WXPAY_CERT_SERIAL || '',
+        apiV3KeyFile: env.VELMORA_WXPAY_APIV3_KEY_FILE || '',
+        publicKeyFile: env.VELMORA_WXPAY_PUBLIC_KEY_FILE || '',
+        publicKeyId: env.VELMORA_WXPAY_PUBLIC_KEY_ID || '',
+        platformCertFiles: list(env.VELMORA_WXPAY_PLATFORM_CERT_FILES, []),
+        baseUrl: url(env.VELMORA_WXPAY_API_URL, 'https://api.mch.weixin.qq.com'),
+      },
+      alipay: {
+        appId: env.VELMORA_ALIPAY_APP_ID || '',
+        sellerId: env.VELMORA_ALIPAY_SELLER_ID || '',
+        privateKeyFile: env.VELMORA_ALIPAY_PRIVATE_KEY_FILE || '',
+        publicKeyFile: env.VELMORA_ALIPAY_PUBLIC_KEY_FILE || '',
+        gatewayUrl: url(env.VELMORA_ALIPAY_GATEWAY_URL, 'https://openapi.alipay.com/gateway.do'),
+      },
+      wechat: {
+        appId: env.VELMORA_WECHAT_APP_ID || '',
+        secretFile: env.VELMORA_WECHAT_SECRET_FILE || '',
+        baseUrl: url(env.VELMORA_WECHAT_API_URL, 'https://api.weixin.qq.com'),
+      },
+      sms: {
+        secretId: env.VELMORA_SMS_SECRET_ID || '',
+        secretKeyFile: env.VELMORA_SMS_SECRET_KEY_FILE || '',
+        sdkAppId: env.VELMORA_SMS_SDK_APP_ID || '',
+        templateId: env.VELMORA_SMS_TEMPLATE_ID || '',
+        signName: env.VELMORA_SMS_SIGN_NAME || '',
+        region: env.VELMORA_SMS_REGION || 'ap-guangzhou',
+        baseUrl: url(env.VELMORA_SMS_API_URL, 'https://sms.tencentcloudapi.com'),
+      },
+      carrier: {
+        accessKeyId: env.VELMORA_CARRIER_ACCESS_KEY_ID || '',
+        accessKeySecretFile: env.VELMORA_CARRIER_ACCESS_KEY_SECRET_FILE || '',
+        baseUrl: url(env.VELMORA_CARRIER_API_URL, 'https://dypnsapi.aliyuncs.com'),
+      },
     },
     allowSandbox: bool(env.VELMORA_ALLOW_SANDBOX),
     demoPhones: list(env.VELMORA_DEMO_PHONES, defaultDemoPhones),
@@ -209,9 +305,28 @@ export function ownAddress(settings: Settings, req: { protocol: string; host: st
   return settings.publicUrl || `${req.protocol}://${req.host}`
 }
 
+/** The provider of a payment method, and the setting that names it. */
+export function paymentProviderOf(
+  settings: Settings,
+  method: 'wxpay' | 'alipay',
+): { name: string; setting: string } {
+  const own = settings.providers[method]
+  return own
+    ? { name: own, setting: `VELMORA_${method.toUpperCase()}_PROVIDER` }
+    : { name: settings.providers.payment, setting: 'VELMORA_PAYMENT_PROVIDER' }
+}
+
 /** Every provider choice that is a local stand-in for an outside party. */
 export function sandboxProviders(settings: Settings): string[] {
-  return Object.entries(settings.providers)
+  const { sms, wechat, carrier } = settings.providers
+  const chosen = {
+    sms,
+    wechat,
+    carrier,
+    wxpay: paymentProviderOf(settings, 'wxpay').name,
+    alipay: paymentProviderOf(settings, 'alipay').name,
+  }
+  return Object.entries(chosen)
     .filter(([, name]) => name === 'sandbox')
     .map(([kind]) => kind)
 }

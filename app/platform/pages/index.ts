@@ -3,6 +3,7 @@ import { hideSplash } from '../splash'
 import Shell from './Shell.vue'
 import { configure, reset, start, whenStarted } from './stack'
 import type { InstallOptions } from './types'
+import { loadSandboxes } from '../sandboxes'
 
 export type {
   BackOptions,
@@ -60,6 +61,8 @@ export {
 export function installPages(app: App, options: InstallOptions): void {
   configure(options)
   whenStarted(hideSplash)
+  // the shell's WeChat, payment and one-tap stand in only for the server's sandboxes
+  void loadSandboxes()
   const mount = app.mount.bind(app)
   const unmount = app.unmount.bind(app)
   let host: HTMLElement | undefined

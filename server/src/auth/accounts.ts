@@ -59,7 +59,7 @@ function isUniqueViolation(err: unknown): boolean {
   return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE'
 }
 
-type Identity = { phone: string } | { openid: string; unionid: string }
+type Identity = { phone: string } | { openid: string; unionid: string; nickname?: string; avatar?: string }
 
 /** The user of a phone number or WeChat identity, created on first login. */
 export async function findOrCreateUser(
@@ -77,7 +77,11 @@ export async function findOrCreateUser(
     return db
       .selectFrom('user_info')
       .select(['id', 'status'])
-      .where((eb) => eb.or([eb('unionid', '=', who.unionid), eb('openid', '=', who.openid)]))
+      .where((eb) =>
+        who.unionid
+          ? eb.or([eb('unionid', '=', who.unionid), eb('openid', '=', who.openid)])
+          : eb('openid', '=', who.openid),
+      )
       .orderBy('id')
       .executeTakeFirst()
   }
@@ -86,7 +90,13 @@ export async function findOrCreateUser(
   const values =
     'phone' in who
       ? { phone: who.phone, openid: null, unionid: null, nickName: `用户${who.phone.slice(-4)}` }
-      : { phone: null, openid: who.openid, unionid: who.unionid, nickName: '微信用户' }
+      : {
+          phone: null,
+          openid: who.openid,
+          unionid: who.unionid || null,
+          nickName: who.nickname || '微信用户',
+          ...(who.avatar ? { avatarUrl: who.avatar } : {}),
+        }
   try {
     const row = await db
       .insertInto('user_info')

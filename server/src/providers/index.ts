@@ -8,6 +8,9 @@ import { SandboxCarrier, type CarrierProvider } from './carrier.js'
 import { WordListChecker, type ContentChecker } from './content.js'
 import { loadPaymentProviders, type PaymentProvider } from './payment.js'
 import { createStore, type ObjectStore } from './store.js'
+import { LiveSms } from './live/sms.js'
+import { WechatLive } from './live/wechat.js'
+import { LiveCarrier } from './live/carrier.js'
 
 export interface Providers {
   sms: SmsProvider
@@ -30,11 +33,21 @@ export async function createProviders(ctx: {
 }): Promise<Providers> {
   const { settings, db, log } = ctx
   const { sms, wechat, carrier } = settings.providers
+  const pick = <T>(kind: string, name: string, choices: Record<string, () => T>): T =>
+    (choices[name] ?? (() => unknown(kind, name)))()
   return {
-    sms: sms === 'sandbox' ? new SandboxSms(settings.dataDir, log) : unknown('SMS', sms),
-    wechat: wechat === 'sandbox' ? new SandboxWechat(db) : unknown('WeChat', wechat),
-    carrier:
-      carrier === 'sandbox' ? new SandboxCarrier(db, settings.demoPhones) : unknown('one-tap', carrier),
+    sms: pick<SmsProvider>('SMS', sms, {
+      sandbox: () => new SandboxSms(settings.dataDir, log),
+      live: () => new LiveSms(settings.live, log),
+    }),
+    wechat: pick<WechatProvider>('WeChat', wechat, {
+      sandbox: () => new SandboxWechat(db),
+      live: () => new WechatLive(settings.live, log),
+    }),
+    carrier: pick<CarrierProvider>('one-tap', carrier, {
+      sandbox: () => new SandboxCarrier(db, settings.demoPhones),
+      live: () => new LiveCarrier(settings.live, log),
+    }),
     content: new WordListChecker(settings.blockedWords),
     payments: await loadPaymentProviders(ctx),
     store: createStore(settings),

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
-import type { Settings } from '../config.js'
+import { paymentProviderOf, type Settings } from '../config.js'
 import type { Database } from '../db/types.js'
 
 /** What a payment provider is given to create an order; amounts are computed by the server. */
@@ -89,24 +89,37 @@ export interface PaymentModule {
 
 const paymentDir = fileURLToPath(new URL('./payment', import.meta.url))
 
+const METHODS = ['wxpay', 'alipay'] as const
+
 /**
- * The payment providers named by the setting: the module providers/payment/<name>.ts, when one
- * has been written; none otherwise.
+ * The payment provider of each method, named by its setting: the module
+ * providers/payment/<method>-<name>.ts or providers/payment/<name>.ts, when one has been written;
+ * none otherwise.
  */
 export async function loadPaymentProviders(ctx: {
   settings: Settings
   db: Kysely<Database>
   log: FastifyBaseLogger
 }): Promise<Map<string, PaymentProvider>> {
-  const name = ctx.settings.providers.payment
   const out = new Map<string, PaymentProvider>()
-  if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`VELMORA_PAYMENT_PROVIDER: unknown provider '${name}'`)
-  const file = ['ts', 'js'].map((ext) => join(paymentDir, `${name}.${ext}`)).find((f) => existsSync(f))
-  if (!file) {
-    if (name !== 'sandbox') throw new Error(`VELMORA_PAYMENT_PROVIDER: unknown provider '${name}'`)
-    return out
+  const made = new Map<string, PaymentProvider[]>()
+  for (const method of METHODS) {
+    const { name, setting } = paymentProviderOf(ctx.settings, method)
+    if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`${setting}: unknown provider '${name}'`)
+    const file = [`${method}-${name}`, name]
+      .flatMap((base) => ['ts', 'js'].map((ext) => join(paymentDir, `${base}.${ext}`)))
+      .find((f) => existsSync(f))
+    if (!file) {
+      if (name !== 'sandbox') throw new Error(`${setting}: unknown provider '${name}'`)
+      continue
+    }
+    if (!made.has(file)) {
+      const mod: PaymentModule = (await import(pathToFileURL(file).href)).default
+      made.set(file, mod.create(ctx))
+    }
+    const provider = made.get(file)!.find((p) => p.method === method)
+    if (!provider) throw new Error(`payment provider ${name} does not serve ${method}`)
+    out.set(method, provider)
   }
-  const mod: PaymentModule = (await import(pathToFileURL(file).href)).default
-  for (const p of mod.create(ctx)) out.set(p.method, p)
   return out
 }

@@ -5,7 +5,11 @@ import { createGrant, takeGrant } from './grants.js'
 
 export interface WechatIdentity {
   openid: string
+  /** empty when the app is not bound to an Open Platform account */
   unionid: string
+  /** the user's WeChat profile, where the sign-in was granted it */
+  nickname?: string
+  avatar?: string
 }
 
 export interface WechatProvider {

@@ -9,7 +9,7 @@ export interface SandboxPaymentTable {
   amount: number
   subject: string
   notifyUrl: string
-  /** "unpaid" or "paid" */
+  /** "unpaid", "paid", "closed" or "refunded" */
   status: string
   tradeNo: string
   /** epoch ms */

@@ -8,6 +8,8 @@ import type {
   PaymentOrder,
   PaymentProvider,
   PaymentState,
+  RefundRequest,
+  RefundResult,
   SignedOrder,
 } from '../payment.js'
 
@@ -248,7 +250,38 @@ export class SandboxPayment implements PaymentProvider {
       .where('method', '=', this.method)
       .executeTakeFirst()
     if (!row) return 'unknown'
-    return row.status === 'paid' ? 'paid' : 'unpaid'
+    return row.status === 'paid' ? 'paid' : row.status === 'unpaid' ? 'unpaid' : 'closed'
+  }
+
+  async closeOrder(orderNum: string): Promise<void> {
+    await this.db
+      .updateTable('sandbox_payment')
+      .set({ status: 'closed' })
+      .where('orderNum', '=', orderNum)
+      .where('method', '=', this.method)
+      .where('status', '=', 'unpaid')
+      .execute()
+  }
+
+  /** Gives a paid order's money back at once, as a wallet whose refunds never fail would. */
+  async refund(request: RefundRequest): Promise<RefundResult> {
+    const row = await this.db
+      .selectFrom('sandbox_payment')
+      .select(['status', 'amount'])
+      .where('orderNum', '=', request.orderNum)
+      .where('method', '=', this.method)
+      .executeTakeFirst()
+    if (!row || row.status === 'unpaid' || row.status === 'closed') throw new Error('订单未支付')
+    if (request.amount <= 0 || request.amount > row.amount || request.total !== row.amount) {
+      throw new Error('退款金额有误')
+    }
+    await this.db
+      .updateTable('sandbox_payment')
+      .set({ status: 'refunded' })
+      .where('orderNum', '=', request.orderNum)
+      .where('method', '=', this.method)
+      .execute()
+    return { state: 'refunded', providerRefundNo: `sbxrf${request.refundNum}` }
   }
 }
 

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypedPlugin } from '../../schemas/common.js'
 import { Type, type Static } from 'typebox'
-import type { Settings } from '../../config.js'
+import { sandboxProviders, type Settings } from '../../config.js'
 import { SandboxPayment } from '../../providers/payment/sandbox.js'
 
-export const enabled = (settings: Settings) => settings.providers.payment === 'sandbox'
+export const enabled = (settings: Settings) =>
+  sandboxProviders(settings).some((kind) => kind === 'wxpay' || kind === 'alipay')
 
 const Body = Type.Object({
   provider: Type.Union([Type.Literal('wxpay'), Type.Literal('alipay')]),

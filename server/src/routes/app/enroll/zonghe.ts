@@ -1,0 +1,4 @@
+import { enrollPlans } from '../../../admissions/enroll.js'
+
+// comprehensive-evaluation plans
+export default enrollPlans('enroll_zonghe')

@@ -1,0 +1,23 @@
+import { Type } from 'typebox'
+import { defineController, method } from '../../../controller/factory.js'
+import { RowId } from '../../../schemas/common.js'
+import { saveChoice } from '../../../admissions/choices.js'
+
+// the other fields of the app's body are copies the server takes from the school itself
+const AddBody = Type.Object({ comm_id: RowId() })
+
+// the caller's table of choices, one row per school
+export default defineController({
+  table: 'school_comm',
+  ops: ['page'],
+  owner: 'user_id',
+  defaultOrder: ['id', 'asc'],
+  maxSize: 100,
+  methods: {
+    add: method({
+      method: 'post',
+      schema: { body: AddBody },
+      handler: async (req, { db, userId }) => saveChoice(db, userId!, req.body.comm_id),
+    }),
+  },
+})

@@ -1,0 +1,51 @@
+import { Type } from 'typebox'
+import { defineController, method } from '../../../controller/factory.js'
+import { IdQuery, pageFields } from '../../../schemas/common.js'
+import { schoolDetail } from '../../../admissions/schools.js'
+import { recommendSchools } from '../../../admissions/recommend.js'
+import { knownCities, readIntent } from '../../../admissions/intent.js'
+
+// the score is checked by the recommendation itself, so that a bad one gets its own message
+const RecommendBody = Type.Object({
+  ...pageFields(),
+  scores: Type.Optional(Type.Unknown()),
+  type: Type.Optional(Type.Unknown()),
+  year: Type.Optional(Type.Unknown()),
+  sort: Type.Optional(Type.Unknown()),
+  xxcx: Type.Optional(Type.Unknown()),
+  bxsx: Type.Optional(Type.Unknown()),
+  keyWord: Type.Optional(Type.Unknown()),
+})
+const IntentBody = Type.Object({ text: Type.String({ maxLength: 500 }) })
+
+export default defineController({
+  table: 'school_info',
+  ops: ['page'],
+  // name search, equality on level, ownership and category; popularity then id, in the direction of `sort`
+  keyWordLikeFields: ['name'],
+  defaultOrder: ['rqz', 'desc'],
+  maxSize: 100,
+  json: ['images'],
+  methods: {
+    // one school with its introduction, sanitised
+    info: method({
+      method: 'get',
+      schema: { querystring: IdQuery },
+      handler: async (req, { db }) => schoolDetail(db, req.query.id),
+    }),
+    // the recommendation, hardest to reach first
+    getSchoolInfos: method({
+      method: 'post',
+      access: 'public',
+      schema: { body: RecommendBody },
+      handler: async (req, { db }) => recommendSchools(db, req.body ?? {}),
+    }),
+    // the intention mode's criteria, read from the wish
+    resultText: method({
+      method: 'post',
+      access: 'public',
+      schema: { body: IntentBody },
+      handler: async (req, { db }) => readIntent(req.body.text, await knownCities(db)),
+    }),
+  },
+})

@@ -1,0 +1,13 @@
+import { defineController } from '../../../controller/factory.js'
+import { sanitizedInfo, withoutField } from '../../../admissions/schools.js'
+
+// a school's employment news; the article body only with `info`, sanitised
+export default defineController({
+  table: 'school_news',
+  ops: ['page'],
+  keyWordLikeFields: ['title'],
+  defaultOrder: ['createTime', 'desc'],
+  maxSize: 100,
+  present: withoutField('detail'),
+  methods: { info: sanitizedInfo('school_news', 'detail', 'user') },
+})

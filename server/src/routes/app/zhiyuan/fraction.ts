@@ -1,0 +1,20 @@
+import { Type } from 'typebox'
+import { defineController, method } from '../../../controller/factory.js'
+import { rankOf } from '../../../admissions/rank.js'
+
+// the score text is read by the lookup itself, so that a bad one gets its own message
+const RankBody = Type.Object({ fsd: Type.Optional(Type.Unknown()), zymc: Type.Optional(Type.Unknown()) })
+
+// the score-to-rank table
+export default defineController({
+  table: 'zhiyuan_fraction',
+  ops: [],
+  methods: {
+    getRank: method({
+      method: 'post',
+      access: 'public',
+      schema: { body: RankBody },
+      handler: async (req, { db }) => rankOf(db, req.body?.fsd, req.body?.zymc),
+    }),
+  },
+})
