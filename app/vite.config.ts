@@ -65,6 +65,46 @@ function staticFolder(): Plugin {
   }
 }
 
+/**
+ * Writes the origins the built app reaches beyond the server it is served from (its build settings),
+ * from which the server makes the page's content-security policy.
+ */
+function appSources(): Plugin {
+  let outDir = join(root, 'dist')
+  let env: Record<string, string> = {}
+  return {
+    name: 'velmora-app-sources',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+      env = { ...config.env, VELMORA_HOST: process.env.VELMORA_HOST ?? '' }
+    },
+    closeBundle() {
+      const pick = (...names: string[]) => names.map((n) => env[n]).filter(Boolean)
+      const sources = {
+        img: pick(
+          'VITE_VELMORA_PICTURE_URL',
+          'VITE_VELMORA_HOME_HEADER',
+          'VITE_VELMORA_LOGO',
+          'VELMORA_HOST',
+        ),
+        connect: pick('VELMORA_HOST'),
+        frame: pick(
+          'VITE_VELMORA_AI_SITE_URL',
+          'VITE_VELMORA_SERVICE_AGREEMENT_URL',
+          'VITE_VELMORA_PRIVACY_POLICY_URL',
+          'VELMORA_HOST',
+        ),
+        // the page's own inline scripts (the first screen's choice), allowed by their hashes
+        script: [
+          ...readFileSync(join(outDir, 'index.html'), 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g),
+        ].map((m) => 'sha256-' + createHash('sha256').update(m[1]).digest('base64')),
+      }
+      writeFileSync(join(outDir, 'app-sources.json'), JSON.stringify(sources))
+    },
+  }
+}
+
 function staticDevServer(): Plugin {
   return {
     name: 'velmora-static-dev',
@@ -181,6 +221,7 @@ export default defineConfig(({ mode }) => ({
     kitImports(),
     vue(),
     staticFolder(),
+    appSources(),
     staticDevServer(),
     iconFontFile(),
     firstPagePreload(),

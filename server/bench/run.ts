@@ -209,6 +209,24 @@ const cases: Case[] = [
     headers: auth,
   },
   {
+    name: 'shop shelf (hot)',
+    url: `${base}/wx/shop/shop/page`,
+    method: 'POST',
+    body: { hot: true },
+  },
+  {
+    name: 'shop shelf (newUser)',
+    url: `${base}/wx/shop/shop/page`,
+    method: 'POST',
+    body: { newUser: true },
+  },
+  {
+    name: 'product search (keyWord)',
+    url: `${base}/app/shop/shop/list`,
+    method: 'POST',
+    body: { keyWord: '笔' },
+  },
+  {
     name: 'recommended schools (score 500)',
     url: `${base}/app/school/info/getSchoolInfos`,
     method: 'POST',
@@ -219,6 +237,19 @@ const cases: Case[] = [
     url: `${base}/app/school/info/page`,
     method: 'POST',
     body: { page: 1, size: 15, keyWord: '职业', xxcx: '专科（高职）', sort: 'desc' },
+    headers: auth,
+  },
+  {
+    name: 'courses of a major (page 1 of 10)',
+    url: `${base}/app/videos/categories/page`,
+    method: 'POST',
+    body: { page: 1, size: 10, categories: 1 },
+  },
+  {
+    name: 'course infos (is_pay)',
+    url: `${base}/app/videos/categories/infos`,
+    method: 'POST',
+    body: { id: 1, userId: 1 },
     headers: auth,
   },
   {

@@ -5,6 +5,9 @@ import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from './helpers.js'
 
+// the hash of the page's inline script, as the build declares it
+const INLINE = 'sha256-VOlnfF43/THiYhjHNaw4gTj5smXDhkn4nkELNK3U+9o='
+
 describe('the built app', () => {
   const appDir = mkdtempSync(join(tmpdir(), 'velmora-app-'))
   const script = 'console.log("velmora");'.repeat(100)
@@ -12,10 +15,22 @@ describe('the built app', () => {
 
   beforeAll(async () => {
     mkdirSync(join(appDir, 'assets'))
-    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Velmora</title>')
+    const page = '<!doctype html><title>Velmora</title>'
+    writeFileSync(join(appDir, 'index.html'), page)
+    writeFileSync(join(appDir, 'index.html.br'), brotliCompressSync(page))
     writeFileSync(join(appDir, 'assets', 'index-abc.js'), script)
     writeFileSync(join(appDir, 'assets', 'index-abc.js.br'), brotliCompressSync(script))
     writeFileSync(join(appDir, 'assets', 'index-abc.js.gz'), gzipSync(script))
+    // what the app's build writes: the hosts of its build settings
+    writeFileSync(
+      join(appDir, 'app-sources.json'),
+      JSON.stringify({
+        img: ['https://pictures.velmora.example/app'],
+        connect: [],
+        frame: ['https://ai.example.cn/x/'],
+        script: [INLINE, "sha256-x' 'unsafe-inline"],
+      }),
+    )
     t = await createTestApp({ appDir }, { seed: false })
   })
   afterAll(async () => {
@@ -41,4 +56,28 @@ describe('the built app', () => {
     expect(res.body).toContain('<title>Velmora</title>')
     expect(res.headers['cache-control']).toBe('no-cache')
   })
+
+  it.each([['identity'], ['br, gzip']])(
+    'serves the page (%s) under a policy that refuses framing',
+    async (accept) => {
+      const res = await t.app.inject({ url: '/', headers: { 'accept-encoding': accept } })
+      expect(res.headers['x-frame-options']).toBe('DENY')
+      const policy = Object.fromEntries(
+        String(res.headers['content-security-policy'])
+          .split('; ')
+          .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+      )
+      expect(policy['frame-ancestors']).toEqual(["'none'"])
+      // the declared inline script by its hash; anything that is not a hash is dropped
+      expect(policy['script-src']).toEqual(["'self'", `'${INLINE}'`])
+      expect(policy['object-src']).toEqual(["'none'"])
+      expect(policy['img-src']).toEqual(
+        expect.arrayContaining(["'self'", 'https://pictures.velmora.example', 'https://thirdwx.qlogo.cn']),
+      )
+      expect(policy['frame-src']).toContain('https://ai.example.cn')
+      // the chunks themselves carry no page policy
+      const chunk = await t.app.inject({ url: '/assets/index-abc.js' })
+      expect(chunk.headers['content-security-policy']).toBeUndefined()
+    },
+  )
 })

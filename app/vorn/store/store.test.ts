@@ -89,14 +89,16 @@ describe('user store', () => {
     })
   })
 
-  it('logout clears the three keys so the platform read of userInfo gives nothing', () => {
+  it('logout clears the login and the chosen delivery address, nothing else', () => {
     const user = useUserStore()
     user.setToken({ token: 't', expire: 100, refreshToken: 'r', refreshExpire: 200 })
     user.set(profile)
     platformStorage.setSync('address', { name: 'x' })
+    platformStorage.setSync('addIdx', 0)
+    platformStorage.setSync('search_value', ['护理'])
     user.logout()
     expect(platformStorage.getSync('userInfo')).toBeUndefined()
-    expect(platformStorage.keysSync()).toEqual(['address'])
+    expect(platformStorage.keysSync()).toEqual(['search_value'])
     expect(user.token).toBe('')
     expect(user.info).toBeNull()
     expect(relaunch).toHaveBeenCalledTimes(1)

@@ -79,6 +79,9 @@ export const useUserStore = defineStore('user', () => {
     storage.remove('userInfo')
     storage.remove('token')
     storage.remove('refreshToken')
+    // the chosen delivery address belongs to this user
+    storage.remove('address')
+    storage.remove('addIdx')
     token.value = ''
     info.value = null
     try {

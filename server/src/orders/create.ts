@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { userId } from '../reply.js'
-import { ownAddress } from '../config.js'
 import { fail } from '../errors.js'
 import { timeText } from '../db/time.js'
 import { OrderStatus, OrderType } from '../db/tables/orders.js'
@@ -11,6 +10,7 @@ import { groupSize, settleOrder } from './settle.js'
 import { owns } from './entitlements.js'
 import type { OrderBody } from './schemas.js'
 import { BankKind } from '../db/tables/questionBank.js'
+import { matchAddress } from '../address/match.js'
 
 const GROUP_ID = /^[A-Za-z0-9]{16}$/
 
@@ -23,9 +23,9 @@ function orderNumber(): string {
   return `VM${Date.now()}${randomBytes(5).toString('hex').toUpperCase()}`
 }
 
-/** Where the provider posts its notification: the public address when set, else the request's. */
-function notifyUrl(app: FastifyInstance, req: FastifyRequest, name: string): string {
-  return `${ownAddress(app.settings, req)}/api/app/order/pay/${name}`
+/** Where the provider posts its notification: on the server's own origin, never the request's. */
+export function notifyUrl(app: FastifyInstance, req: FastifyRequest, name: string): string {
+  return `${app.settings.publicUrl}/api/app/order/pay/${name}`
 }
 
 export type PayMethod = 'wxpay' | 'alipay'
@@ -110,6 +110,9 @@ export async function createOrder(
   }
   const shipped = SHIPPED.has(product.type)
   const quantity = shipped ? (body.quantity ?? 1) : 1
+  if (product.stock !== undefined && quantity > product.stock) fail('库存不足')
+  const delivery = shipped ? await matchAddress(app.db, buyer, body) : null
+  if (shipped && !delivery) fail('请选择您的收货地址')
   const cents = method ? toCents(unit) * quantity : 0
   if (method && cents <= 0) fail('订单金额有误')
 
@@ -139,12 +142,7 @@ export async function createOrder(
       ...(shipped
         ? {
             remark: body.remark ?? '',
-            province: body.province ?? '',
-            city: body.city ?? '',
-            district: body.district ?? '',
-            address: body.address ?? '',
-            name: body.name ?? '',
-            mobile: body.mobile ?? '',
+            ...delivery,
           }
         : {}),
       groupId,

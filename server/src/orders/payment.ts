@@ -4,7 +4,8 @@ import { fail } from '../errors.js'
 import { OrderStatus, OrderType } from '../db/tables/orders.js'
 import { toCents } from './products.js'
 import { settleOrder } from './settle.js'
-import { METHOD, type PayMethod } from './create.js'
+import { METHOD, notifyUrl, type PayMethod } from './create.js'
+import type { PaymentProvider } from '../providers/payment.js'
 import type { CheckBody } from './schemas.js'
 
 function status(state: string, desc: string) {
@@ -44,11 +45,45 @@ export async function checkOrder(app: FastifyInstance, req: FastifyRequest<{ Bod
   }
   if (state === 'paid') {
     // the provider's trade number arrives with its notification
-    await settleOrder(app.db, order.orderNo)
+    if ((await settleOrder(app.db, order.orderNo)) === 'refund') {
+      await refundLost(app, req, provider, order.orderNo)
+      return status('REFUND', '商品库存不足，已为您退款')
+    }
     return status('SUCCESS', paidText)
   }
   if (state === 'closed') return status('CLOSED', '订单已关闭')
   return status('NOTPAY', '订单未支付')
+}
+
+/** A payment whose goods were gone at settlement goes back to the payer, where the provider can refund. */
+async function refundLost(
+  app: FastifyInstance,
+  req: FastifyRequest,
+  provider: PaymentProvider,
+  orderNo: string,
+): Promise<void> {
+  if (!provider.refund) {
+    req.log.warn({ orderNo }, 'order refunded, but the payment provider cannot refund: refund by hand')
+    return
+  }
+  const order = await app.db
+    .selectFrom('order_info')
+    .select('amount')
+    .where('orderNo', '=', orderNo)
+    .executeTakeFirstOrThrow()
+  const cents = toCents(order.amount)
+  try {
+    await provider.refund({
+      orderNum: orderNo,
+      refundNum: `${orderNo}R`,
+      amount: cents,
+      total: cents,
+      reason: '库存不足',
+      notifyUrl: notifyUrl(app, req, 'refundNotify'),
+    })
+  } catch (err) {
+    req.log.error({ err, orderNo }, 'payment provider refused the refund')
+  }
 }
 
 /** A provider's notification: verified, then settled once; the reply is what the provider expects. */
@@ -81,6 +116,7 @@ export async function notify(
       req.log.warn({ orderNum: note.orderNum, result }, 'payment notification does not match its order')
       return refuse('订单金额不符')
     }
+    if (result === 'refund') await refundLost(app, req, provider, note.orderNum)
   }
   return method === 'wxpay'
     ? reply.send({ code: 'SUCCESS', message: '成功' })

@@ -2,6 +2,8 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import { OrderType } from '../db/tables/orders.js'
 import { bankProduct } from '../questionBank/product.js'
+import { courseProduct } from '../courses/product.js'
+import { shopProduct } from '../shop/product.js'
 
 /** What can be bought, as the server prices it; the app's body never sets any of this. */
 export interface Product {
@@ -17,6 +19,8 @@ export interface Product {
   /** yuan per member of a group buy; null when the product has no group buy */
   ptprice: number | null
   chargeable: boolean
+  /** items that can still be sold; absent for products without a stock */
+  stock?: number
 }
 
 export interface ProductSummary {
@@ -37,6 +41,8 @@ export interface ProductSource {
  */
 export const products: { readonly [type: number]: ProductSource | undefined } = {
   [OrderType.bank]: bankProduct,
+  [OrderType.course]: courseProduct,
+  [OrderType.shop]: shopProduct,
 }
 
 export function productSource(type: number): ProductSource | undefined {

@@ -9,7 +9,7 @@ export const OrderBody = Type.Object({
   type: Type.Integer({ minimum: 0, maximum: 3 }),
   types: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
   groupId: text(64),
-  quantity: Type.Optional(Type.Integer({ minimum: 1, maximum: 99 })),
+  quantity: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
   remark: text(500),
   province: text(50),
   city: text(50),

@@ -1,10 +1,11 @@
 import { sql, type Kysely, type Transaction } from 'kysely'
 import type { Database } from '../db/types.js'
-import { OrderStatus } from '../db/tables/orders.js'
+import { OrderStatus, OrderType } from '../db/tables/orders.js'
 import { isPostgres } from '../db/schema.js'
 import { timeText } from '../db/time.js'
 import { toCents } from './products.js'
 import { grantEntitlement } from './entitlements.js'
+import { takeStock } from '../shop/settle.js'
 
 /** Group size when the document "拼团数量" is missing or unreadable. */
 export const DEFAULT_GROUP_SIZE = 3
@@ -55,7 +56,8 @@ async function updateGroup(trx: Transaction<Database>, groupId: string): Promise
   }
 }
 
-export type SettleResult = 'settled' | 'already' | 'missing' | 'mismatch'
+/** 'refund': paid, but the goods are gone (the stock went to another buyer); the order is refunded. */
+export type SettleResult = 'settled' | 'already' | 'missing' | 'mismatch' | 'refund'
 
 /**
  * Moves an unpaid order to paid ("拼团中" for a group buy) and grants its entitlement, in one
@@ -94,6 +96,14 @@ export async function settleOrder(
           .execute()
       }
       return 'already'
+    }
+    if (first.orderType === OrderType.shop && !(await takeStock(trx, first.productId, first.quantity))) {
+      await trx
+        .updateTable('order_info')
+        .set({ orderStatus: OrderStatus.refunded, updateTime: now })
+        .where('id', '=', first.id)
+        .execute()
+      return 'refund'
     }
     await grantEntitlement(trx, first)
     if (first.groupId) await updateGroup(trx, first.groupId)

@@ -1,0 +1,24 @@
+import type { ShopProduct } from './types'
+
+/** Most items of one order. */
+export const MAX_QUANTITY = 100
+
+export const picturesOf = (p: Pick<ShopProduct, 'banner'> | null | undefined): string[] =>
+  Array.isArray(p?.banner) ? p.banner.filter((u) => typeof u === 'string') : []
+
+export const salesOf = (p: Pick<ShopProduct, 'sales' | 'realSales'>): number =>
+  (Number(p.sales) || 0) + (Number(p.realSales) || 0)
+
+export const stockOf = (p: Pick<ShopProduct, 'stock'> | null | undefined): number =>
+  Math.max(0, Math.floor(Number(p?.stock) || 0))
+
+/** The largest quantity one order can take: 100, or the stock when that is smaller (0: not buyable). */
+export const maxQuantity = (p: Pick<ShopProduct, 'stock'> | null | undefined): number =>
+  Math.min(MAX_QUANTITY, stockOf(p))
+
+/** A typed or stepped quantity brought into 1..max; anything unreadable becomes 1. */
+export function clampQuantity(value: unknown, max = MAX_QUANTITY): number {
+  const n = Math.floor(Number(value))
+  if (!Number.isFinite(n) || n < 1) return 1
+  return Math.min(n, Math.max(1, max))
+}
