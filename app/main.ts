@@ -4,7 +4,17 @@ import NotFound from '@/platform/pages/NotFound.vue'
 import { installKit } from '@/platform/kit'
 import { showPrivacyPrompt } from '@/platform/privacy'
 import { i18n } from '@/locale'
-import { bootstrap, ctx, installPageStore, pageRoutes, privacyPrompt, routes } from '@/vorn'
+import {
+  bootstrap,
+  config,
+  ctx,
+  installPageStore,
+  pageRoutes,
+  privacyPrompt,
+  routes,
+  warmPages,
+} from '@/vorn'
+import { tabs } from '@/components/uvTabbar/tabs'
 import App from './App.vue'
 import './styles/tokens.css'
 
@@ -24,5 +34,7 @@ installPages(app, {
 
 // on Android the privacy prompt comes before the first page; refusing closes the app
 showPrivacyPrompt(privacyPrompt).then((accepted) => {
-  if (accepted) app.mount('#app')
+  if (!accepted) return
+  app.mount('#app')
+  warmPages(files, [config.app.pages.login, ...tabs.map((t) => t.page)])
 })

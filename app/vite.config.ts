@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config'
-import type { Plugin } from 'vite'
+import { loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import {
@@ -13,6 +13,8 @@ import {
 } from 'node:fs'
 import { extname, join, normalize, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { createHash } from 'node:crypto'
+import { chunkOfModule, firstPageScripts } from './chunks'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = join(root, 'static')
@@ -93,6 +95,10 @@ function appSources(): Plugin {
           'VITE_VELMORA_PRIVACY_POLICY_URL',
           'VELMORA_HOST',
         ),
+        // the page's own inline scripts (the first screen's choice), allowed by their hashes
+        script: [
+          ...readFileSync(join(outDir, 'index.html'), 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g),
+        ].map((m) => 'sha256-' + createHash('sha256').update(m[1]).digest('base64')),
       }
       writeFileSync(join(outDir, 'app-sources.json'), JSON.stringify(sources))
     },
@@ -115,11 +121,112 @@ function staticDevServer(): Plugin {
   }
 }
 
-export default defineConfig({
+// `import { Button, Field } from 'vant'` becomes one import per control folder, so that the build sees
+// which area uses which control (the kit's index names every control).
+export function kitImports(): Plugin {
+  const kebab = (name: string) => name.replace(/(?<=[a-z0-9])([A-Z])/g, '-$1').toLowerCase()
+  return {
+    name: 'velmora-kit-imports',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.(vue|ts)$/.test(id.split('?')[0])) return
+      if (!code.includes("from 'vant'")) return
+      return code.replace(/import \{([^}]*)\} from 'vant'/g, (whole, names: string) => {
+        const parts = names
+          .split(',')
+          .map((n) => n.trim())
+          .filter(Boolean)
+        const types = parts.filter((n) => n.startsWith('type '))
+        const values = parts.filter((n) => !n.startsWith('type '))
+        if (values.some((n) => !/^[A-Z]\w*( as \w+)?$/.test(n))) return whole
+        return [
+          ...(types.length ? [`import type { ${types.map((n) => n.slice(5)).join(', ')} } from 'vant'`] : []),
+          ...values.map((n) => `import { ${n} } from 'vant/es/${kebab(n.split(' ')[0])}'`),
+        ].join('\n')
+      })
+    },
+  }
+}
+
+// The kit's icon font is inlined in its CSS; as a file of its own the browser fetches it only when a
+// page shows an icon. The remote fallback of the kit's CSS is dropped: every supported browser reads woff2.
+function iconFontFile(): Plugin {
+  let fileName = ''
+  let font: Buffer | undefined
+  return {
+    name: 'velmora-icon-font',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return
+      const match =
+        /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/.exec(
+          code,
+        )
+      if (!match) return
+      font = Buffer.from(match[1], 'base64')
+      fileName = `assets/vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`
+      return code.replace(match[0], `url(/${fileName}) format("woff2")`)
+    },
+    generateBundle() {
+      if (font) this.emitFile({ type: 'asset', fileName, source: font })
+    },
+  }
+}
+
+// The first page's chunks are fetched with the entry (modulepreload). Their CSS is not preloaded: it
+// would share the first round trips with the header picture; the chunk's import fetches it.
+function firstPagePreload(): Plugin {
+  return {
+    name: 'velmora-first-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html
+        const scripts = firstPageScripts(ctx.bundle, join(root, 'pages', 'index', 'home.vue'))
+        return {
+          html,
+          tags: scripts.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f },
+            injectTo: 'head' as const,
+          })),
+        }
+      },
+    },
+  }
+}
+
+// The home page's header picture, preloaded by index.html and shown by its skeleton: the app's setting
+// (VITE_VELMORA_HOME_HEADER) with the app's default on the picture host.
+function homeHeader(mode: string): Plugin {
+  const env = { ...loadEnv(mode, root, 'VITE_'), ...process.env }
+  const pictures = (env.VITE_VELMORA_PICTURE_URL || (env.VELMORA_HOST ?? '') + '/api/pictures').replace(
+    /\/+$/,
+    '',
+  )
+  const url = env.VITE_VELMORA_HOME_HEADER || pictures + '/app/home-header.png'
+  return {
+    name: 'velmora-home-header',
+    transformIndexHtml: (html) => html.replaceAll('%VELMORA_HOME_HEADER%', url.replace(/"/g, '&quot;')),
+  }
+}
+
+export default defineConfig(({ mode }) => ({
   root,
   base: '/',
   publicDir: false,
-  plugins: [vue(), staticFolder(), appSources(), staticDevServer()],
+  plugins: [
+    kitImports(),
+    vue(),
+    staticFolder(),
+    appSources(),
+    staticDevServer(),
+    iconFontFile(),
+    firstPagePreload(),
+    homeHeader(mode),
+  ],
   resolve: { alias: { '@': root } },
   define: {
     // empty: the app talks to the origin it was served from
@@ -130,6 +237,14 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // pages by area, with what only that area uses (chunks.ts)
+    rolldownOptions: {
+      // the frame's modules run in their import order, as unbundled
+      output: {
+        strictExecutionOrder: true,
+        codeSplitting: { groups: [{ name: chunkOfModule, includeDependenciesRecursively: false }] },
+      },
+    },
   },
   server: {
     host: '127.0.0.1',
@@ -146,4 +261,4 @@ export default defineConfig({
     // Vant's components import their CSS; let Vite handle those imports in tests
     server: { deps: { inline: [/vant/] } },
   },
-})
+}))

@@ -1,7 +1,7 @@
 import { defineAsyncComponent, shallowRef, type App } from 'vue'
 import { Locale } from 'vant/es/locale'
 import zhCN from 'vant/es/locale/lang/zh-CN'
-import { kitComponents } from './kitComponents'
+import { kitNames } from './kitNames'
 
 /** Looks a text of the kit up in the app's locale tables (keys are the Simplified Chinese texts). */
 export type KitTranslator = (key: string, params?: Record<string, unknown>) => string
@@ -49,7 +49,11 @@ export function installKit(app: App): void {
   if (installed.has(app)) return
   installed.add(app)
   Locale.use('zh-CN', translated(zhCN as Messages) as never)
-  for (const [name, load] of Object.entries(kitComponents)) {
-    app.component('Van' + name, defineAsyncComponent(load))
+  // the loader table is a file of its own too, fetched with the first control
+  for (const name of kitNames) {
+    app.component(
+      'Van' + name,
+      defineAsyncComponent(() => import('./kitComponents').then((m) => m.kitComponents[name]())),
+    )
   }
 }

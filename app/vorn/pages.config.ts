@@ -200,3 +200,28 @@ export function pageRoutes(
 ): { path: string; style: PageStyle; load: PageLoader }[] {
   return table.map((r) => ({ path: r.path, style: r.style, load: files[`./${r.path}.vue`] ?? missing }))
 }
+
+/**
+ * Loads the page files of the likely first taps ("/pages/user/login", the tab pages) once the first
+ * page is idle, so that a first tap finds its files there; a page not built yet, or a load that fails,
+ * is left to the tap itself.
+ */
+export function warmPages(files: Record<string, PageLoader>, paths: string[]): void {
+  if (typeof window === 'undefined') return
+  const idle = (fn: () => void) => {
+    const ric = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
+      .requestIdleCallback
+    if (ric) ric(fn, { timeout: 3000 })
+    else setTimeout(fn, 200)
+  }
+  const start = () =>
+    setTimeout(
+      () =>
+        idle(() => {
+          for (const path of new Set(paths)) void files[`.${path}.vue`]?.().catch(() => {})
+        }),
+      1000,
+    )
+  if (document.readyState === 'complete') start()
+  else window.addEventListener('load', start, { once: true })
+}

@@ -1,10 +1,12 @@
 // The home page's load under a Lighthouse-like mobile throttle: 4x CPU slowdown, 150 ms round
 // trip, 1.6 Mbps down. Prints first and largest contentful paint and the JS the page loaded.
+// Then the first tap from home to the login (dialog, then page) and to the institution list.
 // Needs the built app (npm run build). Options: RUNS (default 5), FIRST_RUN=1 for a first start
-// (the guide shows), PERF_JSON=<file> to keep the numbers.
+// (the guide shows), PERF_JSON=<file> to keep the numbers, BEFORE_DIR=<another build> to measure that
+// build side by side in the same run (runs alternate), so that the two columns compare on a shared machine.
 import { writeFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Page } from '@playwright/test'
+import { chromium, type Locator, type Page } from '@playwright/test'
 import { findChromium } from '../chromium'
 import { startServer } from '../server'
 
@@ -23,8 +25,14 @@ interface Run {
   lcpElement: string
   /** every script the page loaded by the time LCP was taken */
   scripts: { url: string; bytes: number; gzip: number }[]
-  /** paths of the scripts that had arrived before the largest paint */
+  /** every stylesheet likewise */
+  styles: { url: string; bytes: number; gzip: number }[]
+  /** paths of the scripts and stylesheets that had arrived before the largest paint */
   beforeLcp: string[]
+  /** ms from the tap to the content: the login's dialog, then its page; the institution list */
+  loginDialog: number
+  loginPage: number
+  institutions: number
 }
 
 async function measure(page: Page, url: string): Promise<Run> {
@@ -40,15 +48,18 @@ async function measure(page: Page, url: string): Promise<Run> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpu })
 
   const scripts: Run['scripts'] = []
+  const styles: Run['styles'] = []
   const pending: Promise<void>[] = []
   page.on('response', (res) => {
-    if (res.request().resourceType() !== 'script') return
+    const type = res.request().resourceType()
+    if (type !== 'script' && type !== 'stylesheet') return
+    const into = type === 'script' ? scripts : styles
     pending.push(
       res
         .body()
         .then(
           (body) =>
-            void scripts.push({
+            void into.push({
               url: new URL(res.url()).pathname,
               bytes: body.length,
               gzip: gzipSync(body).length,
@@ -81,83 +92,137 @@ async function measure(page: Page, url: string): Promise<Run> {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
     const lcp = (window as unknown as { __lcp: { time: number; el: string } }).__lcp
     const beforeLcp = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((e) => e.name.endsWith('.js') && e.responseEnd <= lcp.time)
+      .filter((e) => /\.(js|css)$/.test(e.name) && e.responseEnd <= lcp.time)
       .map((e) => new URL(e.name).pathname)
     return { fcp, lcp: lcp.time, lcpElement: lcp.el, beforeLcp }
   })
   await Promise.all(pending)
+  const measured = { ...result, scripts: [...scripts], styles: [...styles] }
+  const loginDialog = await tap(page, page.getByText('学习中心'), page.getByText('去登陆'))
+  const loginPage = await tap(page, page.getByText('去登陆'), page.locator('.login__main'))
+  await page.goto(new URL('/', page.url()).href, { waitUntil: 'load' })
+  await page.waitForLoadState('networkidle')
+  const institutions = await tap(
+    page,
+    page.locator('.uv-tabbar').getByText('机构展示'),
+    page.locator('.organs__list > *').first(),
+  )
   await cdp.detach()
-  return { ...result, scripts }
+  return { ...measured, loginDialog, loginPage, institutions }
+}
+
+/** Taps and waits for what the tap shows: ms between the two, read from the page's clock. */
+async function tap(page: Page, target: Locator, shown: Locator): Promise<number> {
+  await target.waitFor()
+  const start = await page.evaluate(() => performance.now())
+  await target.click()
+  await shown.waitFor()
+  return (await page.evaluate(() => performance.now())) - start
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`
 
+interface Summary {
+  fcpMs: number
+  lcpMs: number
+  lcpElement: string
+  jsFiles: number
+  jsBytes: number
+  jsGzipBytes: number
+  jsBeforeLcpGzipBytes: number
+  cssBeforeLcpGzipBytes: number
+  loginDialogMs: number
+  loginPageMs: number
+  institutionsMs: number
+}
+
+function summarise(runs: Run[]): Summary {
+  const last = runs[runs.length - 1]
+  const sum = (xs: { gzip: number }[]) => xs.reduce((n, x) => n + x.gzip, 0)
+  const m = (f: (r: Run) => number) => Math.round(median(runs.map(f)))
+  return {
+    fcpMs: m((r) => r.fcp),
+    lcpMs: m((r) => r.lcp),
+    lcpElement: last.lcpElement,
+    jsFiles: last.scripts.length,
+    jsBytes: last.scripts.reduce((n, x) => n + x.bytes, 0),
+    jsGzipBytes: sum(last.scripts),
+    jsBeforeLcpGzipBytes: sum(last.scripts.filter((x) => last.beforeLcp.includes(x.url))),
+    cssBeforeLcpGzipBytes: sum(last.styles.filter((x) => last.beforeLcp.includes(x.url))),
+    loginDialogMs: m((r) => r.loginDialog),
+    loginPageMs: m((r) => r.loginPage),
+    institutionsMs: m((r) => r.institutions),
+  }
+}
+
 async function main(): Promise<void> {
-  const server = await startServer()
+  const builds = [{ name: 'this build', env: {} as Record<string, string> }]
+  if (process.env.BEFORE_DIR)
+    builds.unshift({ name: 'before', env: { VELMORA_APP_DIR: process.env.BEFORE_DIR } })
+  const servers = await Promise.all(builds.map((b) => startServer(b.env)))
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   })
-  const runs: Run[] = []
+  const runs: Run[][] = builds.map(() => [])
   try {
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 667 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-      })
-      await context.addInitScript((firstRun) => {
-        localStorage.setItem('vp-privacy-accepted', 'true')
-        if (!firstRun) localStorage.setItem('guodu', JSON.stringify('过度'))
-      }, FIRST_RUN)
-      const page = await context.newPage()
-      runs.push(await measure(page, server.url))
-      await context.close()
+      for (const [b, server] of servers.entries()) {
+        const context = await browser.newContext({
+          viewport: { width: 375, height: 667 },
+          deviceScaleFactor: 2,
+          isMobile: true,
+          hasTouch: true,
+          locale: 'zh-CN',
+        })
+        await context.addInitScript((firstRun) => {
+          localStorage.setItem('vp-privacy-accepted', 'true')
+          if (!firstRun) localStorage.setItem('guodu', JSON.stringify('过度'))
+        }, FIRST_RUN)
+        const page = await context.newPage()
+        runs[b].push(await measure(page, server.url))
+        await context.close()
+      }
     }
   } finally {
     await browser.close()
-    await server.stop()
+    await Promise.all(servers.map((s) => s.stop()))
   }
 
-  const last = runs[runs.length - 1]
-  const js = last.scripts.reduce((s, x) => ({ bytes: s.bytes + x.bytes, gzip: s.gzip + x.gzip }), {
-    bytes: 0,
-    gzip: 0,
-  })
-  const early = last.scripts.filter((x) => last.beforeLcp.includes(x.url))
-  const jsBeforeLcp = early.reduce((n, x) => n + x.gzip, 0)
-  const summary = {
-    throttle,
-    firstRun: FIRST_RUN,
-    runs: runs.length,
-    fcpMs: Math.round(median(runs.map((r) => r.fcp))),
-    lcpMs: Math.round(median(runs.map((r) => r.lcp))),
-    lcpElement: last.lcpElement,
-    jsFiles: last.scripts.length,
-    jsBytes: js.bytes,
-    jsGzipBytes: js.gzip,
-    jsBeforeLcpGzipBytes: jsBeforeLcp,
-  }
-  console.log(`home page, ${RUNS} runs, ${FIRST_RUN ? 'first start' : 'returning user'}`)
-  console.log(
-    `  first contentful paint    ${summary.fcpMs} ms (median; ${runs.map((r) => Math.round(r.fcp)).join(', ')})`,
-  )
-  console.log(
-    `  largest contentful paint  ${summary.lcpMs} ms (median; ${runs.map((r) => Math.round(r.lcp)).join(', ')})`,
-  )
-  console.log(`  largest element           ${summary.lcpElement}`)
-  console.log(
-    `  JS loaded                 ${last.scripts.length} files, ${kb(js.bytes)}, ${kb(js.gzip)} gzipped`,
-  )
-  console.log(`  of it before the largest paint  ${early.length} files, ${kb(jsBeforeLcp)} gzipped`)
-  for (const s of [...last.scripts].sort((a, b) => b.gzip - a.gzip).slice(0, 8)) {
-    console.log(`    ${kb(s.gzip).padStart(9)}  ${s.url}`)
+  const summaries = runs.map(summarise)
+  console.log(`home page, ${RUNS} runs, ${FIRST_RUN ? 'first start' : 'returning user'}; medians`)
+  const rows: [string, (s: Summary) => string][] = [
+    ['first contentful paint', (s) => `${s.fcpMs} ms`],
+    ['largest contentful paint', (s) => `${s.lcpMs} ms`],
+    ['JS loaded', (s) => `${s.jsFiles} files, ${kb(s.jsBytes)}, ${kb(s.jsGzipBytes)} gz`],
+    ['JS before the largest paint', (s) => `${kb(s.jsBeforeLcpGzipBytes)} gz`],
+    ['CSS before the largest paint', (s) => `${kb(s.cssBeforeLcpGzipBytes)} gz`],
+    ['tap to the login: dialog', (s) => `${s.loginDialogMs} ms`],
+    ['then the login page', (s) => `${s.loginPageMs} ms`],
+    ['tap to the institution list', (s) => `${s.institutionsMs} ms`],
+  ]
+  console.log(`  ${''.padEnd(30)}${builds.map((b) => b.name.padStart(32)).join('')}`)
+  for (const [label, f] of rows)
+    console.log(`  ${label.padEnd(30)}${summaries.map((s) => f(s).padStart(32)).join('')}`)
+  for (const [b, build] of builds.entries()) {
+    console.log(
+      `  ${build.name}: largest element ${summaries[b].lcpElement}; paints ${runs[b].map((r) => Math.round(r.lcp)).join(', ')} ms`,
+    )
+    const last = runs[b][runs[b].length - 1]
+    for (const x of [...last.scripts].sort((p, q) => q.gzip - p.gzip).slice(0, 5)) {
+      console.log(`    ${kb(x.gzip).padStart(9)}  ${x.url}`)
+    }
   }
   if (process.env.PERF_JSON)
-    writeFileSync(process.env.PERF_JSON, JSON.stringify({ ...summary, scripts: last.scripts }, null, 2))
+    writeFileSync(
+      process.env.PERF_JSON,
+      JSON.stringify(
+        { throttle, firstRun: FIRST_RUN, builds: builds.map((b, i) => ({ name: b.name, ...summaries[i] })) },
+        null,
+        2,
+      ),
+    )
 }
 
 main().catch((err) => {

@@ -63,3 +63,29 @@ test.describe('on Android', () => {
     await expect(page.getByRole('button', { name: '同意并继续' })).toHaveCount(0)
   })
 })
+
+test.describe('the first screen before the app has loaded', () => {
+  for (const [platform, accepted, hash, shown] of [
+    ['ios', false, '', 'home'],
+    ['android', true, '#/pages/index/home', 'home'],
+    ['android', false, '', ''],
+    ['ios', false, '#/pages/user/set', ''],
+  ] as const) {
+    test(`${platform}, prompt ${accepted ? 'accepted' : 'not accepted'}, ${hash || 'no route'}: ${shown || 'the splash'}`, async ({
+      page,
+    }) => {
+      await page.addInitScript(
+        ([p, a]) => {
+          ;(window as any).__VELMORA_SYSTEM__ = { platform: p }
+          if (a) localStorage.setItem('vp-privacy-accepted', 'true')
+        },
+        [platform, accepted] as const,
+      )
+      // the app's scripts held back: what index.html draws by itself
+      await page.route(/\/assets\/.*\.js$/, (route) => route.abort())
+      await page.goto(`${base}/${hash}`)
+      await expect(page.locator('#velmora-splash')).toHaveClass(shown)
+      if (shown) await expect(page.locator('#velmora-splash .sk-header img')).toBeVisible()
+    })
+  }
+})

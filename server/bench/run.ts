@@ -1,6 +1,8 @@
-// Bench: autocannon on 127.0.0.1 against the running server and a bare node:http server, same run.
+// Bench: autocannon on 127.0.0.1 against the running server, a bare node:http server and, on SQLite, the
+// ceiling (bench/ceiling.ts: minimal Fastify + better-sqlite3, same SQL on the same file), same run; then
+// the institution and keyword cases again with the tables topped up to 1k and 100k rows.
 // Options (environment): BENCH_DURATION seconds per case (default 5), BENCH_CONNECTIONS (default 20),
-// DATABASE_URL to bench on PostgreSQL.
+// BENCH_SCALES (default 1000,100000; empty: none), DATABASE_URL to bench on PostgreSQL.
 import autocannon from 'autocannon'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -64,6 +66,10 @@ interface Case {
   method?: 'GET' | 'POST'
   body?: unknown
   headers?: Record<string, string>
+  /** the same operation on the ceiling server: its path there */
+  ceiling?: string
+  /** run again at each scale */
+  scaled?: boolean
 }
 
 interface Figure {
@@ -72,6 +78,8 @@ interface Figure {
   p99: number
   non2xx: number
   errors: number
+  /** the ceiling's req/s for the same case */
+  ceilingRps?: number
 }
 
 async function measure(c: Case): Promise<Figure> {
@@ -95,33 +103,48 @@ async function measure(c: Case): Promise<Figure> {
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
 // on PostgreSQL the bench works in a schema of its own, dropped afterwards
 const schema = process.env.DATABASE_URL ? `bench_${process.pid}` : ''
-const [barePort, appPort] = await Promise.all([freePort(), freePort()])
+const sqlite = !process.env.DATABASE_URL
+const scales = (process.env.BENCH_SCALES ?? '1000,100000').split(',').filter(Boolean).map(Number)
+const [barePort, appPort, ceilingPort] = await Promise.all([freePort(), freePort(), freePort()])
 const bare = await start(['bench/bare.mjs'], { PORT: String(barePort) })
-const app = await start(['--import', 'tsx', 'bench/server.ts'], {
-  PORT: String(appPort),
-  HOST: '127.0.0.1',
-  VELMORA_DATA_DIR: dataDir,
-  LOG_LEVEL: 'warn',
-  VELMORA_DATABASE_SCHEMA: schema,
-})
+const startApp = (scale = 0) =>
+  start(['--import', 'tsx', 'bench/server.ts'], {
+    PORT: String(appPort),
+    HOST: '127.0.0.1',
+    VELMORA_DATA_DIR: dataDir,
+    LOG_LEVEL: 'warn',
+    VELMORA_DATABASE_SCHEMA: schema,
+    BENCH_SCALE: String(scale),
+  })
+const startCeiling = () =>
+  start(['--import', 'tsx', 'bench/ceiling.ts'], { PORT: String(ceilingPort), VELMORA_DATA_DIR: dataDir })
+let app = await startApp()
+let ceiling = sqlite ? await startCeiling() : undefined
 const base = `http://127.0.0.1:${appPort}/api`
+const ceilingBase = `http://127.0.0.1:${ceilingPort}/api`
 const auth = { authorization: app.info.token as string }
 
 const cases: Case[] = [
   { name: 'bare node:http', url: `http://127.0.0.1:${barePort}/` },
-  { name: 'GET /api/health', url: `${base}/health` },
-  { name: 'info (GET one row)', url: `${base}/bench/article/info?id=777` },
+  { name: 'GET /api/health', url: `${base}/health`, ceiling: '/health' },
+  {
+    name: 'info (GET one row)',
+    url: `${base}/bench/article/info?id=777`,
+    ceiling: '/bench/article/info?id=777',
+  },
   {
     name: 'page (20 of 2000, newest)',
     url: `${base}/bench/article/page`,
     method: 'POST',
     body: { page: 3, size: 20 },
+    ceiling: '/bench/article/page',
   },
   {
     name: 'page (category filter + keyWord)',
     url: `${base}/bench/article/page`,
     method: 'POST',
     body: { page: 1, size: 20, category: 2, keyWord: '第1', order: 'views', sort: 'desc' },
+    scaled: true,
   },
   {
     name: 'dict data (types video)',
@@ -129,18 +152,27 @@ const cases: Case[] = [
     method: 'POST',
     body: { types: ['video'] },
   },
-  { name: 'person (token checked)', url: `${base}/app/user/info/person`, headers: auth },
+  {
+    name: 'person (token checked)',
+    url: `${base}/app/user/info/person`,
+    headers: auth,
+    ceiling: '/app/user/info/person',
+  },
   {
     name: 'institutions by score',
     url: `${base}/wx/organ/index/page`,
     method: 'POST',
     body: { page: 1, size: 15, order: 'score', sort: 'desc' },
+    ceiling: '/wx/organ/index/page',
+    scaled: true,
   },
   {
     name: 'institutions by distance',
     url: `${base}/app/organ/index/pagezykb`,
     method: 'POST',
     body: { latitude: 39.9042, longitude: 116.4074, page: 1, size: 500 },
+    ceiling: '/app/organ/index/pagezykb',
+    scaled: true,
   },
   {
     name: 'institution comments (3 newest)',
@@ -229,14 +261,34 @@ const cases: Case[] = [
   },
 ]
 
+/** The case on the app, then on the ceiling where it has one. */
+async function run(c: Case, name = c.name): Promise<Figure> {
+  await measure({ ...c, name: 'warm-up' }).catch(() => undefined)
+  const figure = await measure({ ...c, name })
+  if (ceiling && c.ceiling) {
+    const there = { ...c, url: ceilingBase + c.ceiling }
+    await measure(there).catch(() => undefined)
+    const top = await measure(there)
+    if (top.non2xx || top.errors) figure.errors += top.non2xx + top.errors
+    figure.ceilingRps = top.rps
+  }
+  return figure
+}
+
 const figures: Figure[] = []
+const scaledFigures: { scale: number; figures: Figure[] }[] = []
 try {
-  for (const c of cases) {
-    await measure({ ...c, name: 'warm-up' }).catch(() => undefined)
-    figures.push(await measure(c))
+  for (const c of cases) figures.push(await run(c))
+  for (const scale of scales) {
+    await Promise.all([stop(app.child), ceiling && stop(ceiling.child)])
+    app = await startApp(scale)
+    ceiling = sqlite ? await startCeiling() : undefined
+    const at: Figure[] = []
+    for (const c of cases.filter((x) => x.scaled)) at.push(await run(c, `${c.name} @${scale / 1000}k`))
+    scaledFigures.push({ scale, figures: at })
   }
 } finally {
-  await Promise.all([stop(bare.child), stop(app.child)])
+  await Promise.all([stop(bare.child), stop(app.child), ceiling && stop(ceiling.child)])
   rmSync(dataDir, { recursive: true, force: true })
   if (schema) {
     const { default: pg } = await import('pg')
@@ -249,22 +301,39 @@ try {
 
 const bareRps = figures[0].rps
 console.log(
-  `\n${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}, ${connections} connections, ${duration} s per case\n`,
+  `\n${sqlite ? 'SQLite' : 'PostgreSQL'}, ${connections} connections, ${duration} s per case` +
+    (sqlite
+      ? '; ceiling: minimal Fastify + better-sqlite3, same SQL, same file'
+      : '; no ceiling (SQLite only)') +
+    '\n',
 )
 console.log(
-  'case'.padEnd(36),
+  'case'.padEnd(40),
   'req/s'.padStart(9),
   'p99 ms'.padStart(8),
   'vs bare'.padStart(8),
+  'ceiling'.padStart(9),
+  'vs ceiling'.padStart(11),
   '  non-2xx/errors',
 )
-for (const f of figures) {
+const all = [...figures, ...scaledFigures.flatMap((s) => s.figures)]
+for (const f of all) {
   console.log(
-    f.name.padEnd(36),
+    f.name.padEnd(40),
     f.rps.toFixed(0).padStart(9),
     String(f.p99).padStart(8),
     (f.rps / bareRps).toFixed(2).padStart(8),
+    (f.ceilingRps === undefined ? '' : f.ceilingRps.toFixed(0)).padStart(9),
+    (f.ceilingRps === undefined ? '' : (f.rps / f.ceilingRps).toFixed(2)).padStart(11),
     `  ${f.non2xx}/${f.errors}`,
   )
 }
-if (figures.some((f) => f.non2xx || f.errors)) process.exitCode = 1
+if (scaledFigures.length > 1) {
+  const [small, large] = [scaledFigures[0], scaledFigures[scaledFigures.length - 1]]
+  console.log(`\nreq/s at ${small.scale} rows over req/s at ${large.scale} rows (flat: near 1)`)
+  for (const [i, f] of small.figures.entries())
+    console.log(
+      `  ${f.name.replace(/ @.*/, '').padEnd(38)}${(f.rps / large.figures[i].rps).toFixed(2).padStart(8)}`,
+    )
+}
+if (all.some((f) => f.non2xx || f.errors)) process.exitCode = 1

@@ -49,6 +49,49 @@ if (Number(n) === 0) {
       .execute()
 }
 
+// BENCH_SCALE=<n>: institutions and articles topped up to n rows (copies of the seeded ones)
+const scale = Number(process.env.BENCH_SCALE ?? 0)
+async function topUp(table: 'organ_index' | 'bench_article'): Promise<void> {
+  const sample = await db.selectFrom(table).selectAll().orderBy('id').limit(50).execute()
+  const { count } = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow()
+  for (let have = Number(count); have < scale;) {
+    const batch = Array.from({ length: Math.min(500, scale - have) }, (_, i) => {
+      const { id: _id, ...row } = sample[(have + i) % sample.length]
+      const n = have + i
+      // spread positions and orders so that no shortcut in the data helps
+      return table === 'organ_index'
+        ? {
+            ...row,
+            title: `${row.title}（${n}）`,
+            score: ((n * 37) % 500) / 100,
+            weight: (n * 13) % 1000,
+            comment_count: (n * 7) % 300,
+            latitude: row.latitude === null ? null : 18 + ((n * 7919) % 3300) / 100,
+            longitude: row.longitude === null ? null : 75 + ((n * 104729) % 5000) / 100,
+          }
+        : {
+            ...row,
+            title: `2026年高职单招备考指南（第${n + 1}期）`,
+            category: (n % 5) + 1,
+            views: (n * 37) % 1000,
+          }
+    })
+    for (let i = 0; i < batch.length; i += 100)
+      await db
+        .insertInto(table)
+        .values(batch.slice(i, i + 100))
+        .execute()
+    have += batch.length
+  }
+}
+if (scale) {
+  await topUp('organ_index')
+  await topUp('bench_article')
+}
+
 await app.register(
   async (api) => {
     installAuth(api)

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
@@ -42,6 +42,8 @@ export async function buildApp({
 
   const app = Fastify({
     logger,
+    // a line per request costs more than many a request; errors and slow requests still get theirs
+    logController: new LogController({ disableRequestLogging: !settings.requestLog }),
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     onProtoPoisoning: 'remove',
@@ -74,6 +76,15 @@ export async function buildApp({
   app.decorateRequest('user', null)
 
   installEnvelope(app)
+  if (!settings.requestLog) {
+    app.addHook('onResponse', async (req, reply) => {
+      if (reply.elapsedTime >= settings.slowRequestMs)
+        req.log.warn(
+          { url: req.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+          'slow request',
+        )
+    })
+  }
 
   // an empty JSON body reads as {} (the app posts some operations without arguments)
   const jsonParser = app.getDefaultJsonParser('remove', 'remove')

@@ -7,6 +7,8 @@ interface AppSources {
   img?: string[]
   connect?: string[]
   frame?: string[]
+  /** hashes of the page's inline scripts ("sha256-…") */
+  script?: string[]
 }
 
 // the host of WeChat's profile pictures (avatars of comments and profiles)
@@ -31,6 +33,15 @@ function readSources(appDir: string): AppSources {
   }
 }
 
+/** The inline scripts the build declared, by hash; anything else in the list is dropped. */
+function scriptHashes(hashes: unknown): string {
+  if (!Array.isArray(hashes)) return ''
+  return hashes
+    .filter((h): h is string => typeof h === 'string' && /^sha256-[A-Za-z0-9+/]{43}=$/.test(h))
+    .map((h) => ` '${h}'`)
+    .join('')
+}
+
 /**
  * The content-security policy of the app page: its scripts only from here, inline styles, pictures
  * from the picture host, our uploads (here or at the cloud store) and WeChat's avatars, and no
@@ -50,7 +61,7 @@ export function appPolicy(settings: Settings): string {
   const pictures = list(own, built.img, [WECHAT_AVATAR_ORIGIN])
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self'${scriptHashes(built.script)}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${pictures}`,
     // the component kit's icon font (its style sheet names the host, on the page's own scheme)

@@ -20,6 +20,10 @@ export interface Settings {
   /** folder for the embedded database, keys and uploads */
   dataDir: string
   logLevel: string
+  /** a log line for every request (off: only errors and slow requests get one) */
+  requestLog: boolean
+  /** requests taking at least this long (ms) get a log line */
+  slowRequestMs: number
   /**
    * the server's own origin (payment notifications, stored files), never taken from a request;
    * empty on loopback: its own listen address; required beyond loopback. Always set in `app.settings`.
@@ -225,6 +229,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: env.VELMORA_APP_DIR || join(serverRoot, '..', 'app', 'dist'),
     dataDir: env.VELMORA_DATA_DIR || join(serverRoot, '..', 'data'),
     logLevel: env.LOG_LEVEL || 'info',
+    requestLog: bool(env.VELMORA_REQUEST_LOG),
+    slowRequestMs: num(env.VELMORA_SLOW_REQUEST_MS, 1000),
     publicUrl: (env.VELMORA_PUBLIC_URL || '').trim().replace(/\/+$/, ''),
     databaseUrl: env.DATABASE_URL || '',
     databaseSchema: env.VELMORA_DATABASE_SCHEMA || '',

@@ -28,5 +28,7 @@ declare module 'fastify' {
   }
   interface FastifyContextConfig {
     access?: Access
+    /** columns of the caller's user_info row read with the token check, in its one query: `req.user.row` */
+    userColumns?: readonly string[]
   }
 }

@@ -51,6 +51,8 @@ export async function createTestApp(
     /** reuse a data folder (and schema) instead of a fresh one; it is then left in place */
     dataDir?: string
     schema?: string
+    /** the app's logger (default none) */
+    logger?: Parameters<typeof buildApp>[0]['logger']
   } = {},
 ): Promise<TestApp> {
   const keep = !!opts.dataDir
@@ -80,7 +82,7 @@ export async function createTestApp(
   }
   let app: FastifyInstance
   try {
-    app = await buildApp({ settings, seed: opts.seed })
+    app = await buildApp({ settings, seed: opts.seed, logger: opts.logger })
     if (opts.register) await opts.register(app)
     await app.ready()
   } catch (err) {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import { createTestApp, loginAs, multipart, PNG_1X1, type TestApp } from './helpers.js'
 import organSeed from '../src/db/seed/organ.js'
 
@@ -64,6 +65,23 @@ describe('institution list', () => {
     expect(typeof first.score).toBe('number')
   })
 
+  it.each(['weight', 'score', 'comment_count'])(
+    'reads the first rows by %s from its index, without sorting the table',
+    async (order) => {
+      if (t.app.dialect !== 'sqlite') return
+      for (const dir of ['asc', 'desc']) {
+        const plan = await sql<{
+          detail: string
+        }>`explain query plan select * from organ_index order by ${sql.ref(order)} ${sql.raw(dir)}, id ${sql.raw(dir)} limit 15`.execute(
+          t.app.db,
+        )
+        const details = plan.rows.map((r) => r.detail).join('; ')
+        expect(details).toContain(`organ_index_${order}`)
+        expect(details).not.toMatch(/TEMP B-TREE/)
+      }
+    },
+  )
+
   it('seeds scores across every rating band, comment counts that match the comments, and positions', async () => {
     const rows = await t.app.db.selectFrom('organ_index').selectAll().execute()
     const scores = rows.map((r) => Number(r.score))
@@ -104,6 +122,60 @@ describe('institution list', () => {
     expect(tj.address).toContain('天津')
     const bad = await t.api('POST', '/api/app/organ/index/pagezykb', { latitude: 'x', longitude: 1 })
     expect(bad.body.code).not.toBe(1000)
+  })
+
+  it('pages the distance order exactly as a full sort would, from any point', async () => {
+    // a few more institutions far apart, one without a longitude, so that the search box has to grow
+    await t.app.db
+      .insertInto('organ_index')
+      .values(
+        [
+          [22.54, 114.06],
+          [30.57, 104.07],
+          [45.8, 126.53],
+          [39.91, null],
+        ].map(([latitude, longitude], i) => ({
+          title: `远方机构${i}`,
+          latitude,
+          longitude,
+          createTime: '2026-01-01 00:00:00',
+          updateTime: '2026-01-01 00:00:00',
+        })),
+      )
+      .execute()
+    const all = await t.app.db.selectFrom('organ_index').selectAll().execute()
+    const expected = (lat: number, lng: number) => {
+      const k = Math.cos((lat * Math.PI) / 180) ** 2
+      const key = (r: (typeof all)[number]) =>
+        r.latitude === null || r.longitude === null
+          ? Infinity
+          : (Number(r.latitude) - lat) ** 2 + (Number(r.longitude) - lng) ** 2 * k
+      return [...all].sort((a, b) => key(a) - key(b) || a.id - b.id).map((r) => r.id)
+    }
+    const points = [
+      [39.9042, 116.4074],
+      [39.12, 117.19],
+      [18.25, 109.5],
+      [-33.9, 18.4],
+      [89.9, 0],
+    ]
+    for (const [latitude, longitude] of points) {
+      const order = expected(latitude, longitude)
+      for (const [page, size] of [
+        [1, 500],
+        [1, 5],
+        [3, 4],
+        [Math.ceil(all.length / 6), 6],
+        [99, 20],
+      ]) {
+        const res = await t.api('POST', '/api/app/organ/index/pagezykb', { latitude, longitude, page, size })
+        expect(
+          res.body.data.map((r: any) => r.id),
+          `${latitude},${longitude} page ${page} of ${size}`,
+        ).toEqual(order.slice((page - 1) * size, page * size))
+      }
+    }
+    await t.app.db.deleteFrom('organ_index').where('title', 'like', '远方机构%').execute()
   })
 
   it('gives one institution by id without a login and refuses an unknown one', async () => {

@@ -54,4 +54,20 @@ describe('start-up', () => {
       "VELMORA_PAYMENT_PROVIDER: unknown provider 'sandbx'",
     )
   })
+
+  it.each([
+    [{ requestLog: false, slowRequestMs: 60_000 }, []],
+    [{ requestLog: false, slowRequestMs: 0 }, ['slow request']],
+    [{ requestLog: true, slowRequestMs: 0 }, ['incoming request', 'request completed']],
+  ])('request log lines with %o', async (settings, expected) => {
+    const lines: string[] = []
+    const stream = { write: (line: string) => void lines.push(JSON.parse(line).msg) }
+    const t = await createTestApp(settings, { logger: { level: 'info', stream } })
+    try {
+      await t.api('GET', '/api/health')
+      expect(lines.filter((m) => /request/.test(m))).toEqual(expected)
+    } finally {
+      await t.close()
+    }
+  })
 })

@@ -5,6 +5,9 @@ import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from './helpers.js'
 
+// the hash of the page's inline script, as the build declares it
+const INLINE = 'sha256-VOlnfF43/THiYhjHNaw4gTj5smXDhkn4nkELNK3U+9o='
+
 describe('the built app', () => {
   const appDir = mkdtempSync(join(tmpdir(), 'velmora-app-'))
   const script = 'console.log("velmora");'.repeat(100)
@@ -25,6 +28,7 @@ describe('the built app', () => {
         img: ['https://pictures.velmora.example/app'],
         connect: [],
         frame: ['https://ai.example.cn/x/'],
+        script: [INLINE, "sha256-x' 'unsafe-inline"],
       }),
     )
     t = await createTestApp({ appDir }, { seed: false })
@@ -71,7 +75,8 @@ describe('the built app', () => {
           .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
       )
       expect(policy['frame-ancestors']).toEqual(["'none'"])
-      expect(policy['script-src']).toEqual(["'self'"])
+      // the declared inline script by its hash; anything that is not a hash is dropped
+      expect(policy['script-src']).toEqual(["'self'", `'${INLINE}'`])
       expect(policy['object-src']).toEqual(["'none'"])
       expect(policy['img-src']).toEqual(
         expect.arrayContaining(["'self'", 'https://pictures.velmora.example', 'https://thirdwx.qlogo.cn']),

@@ -1,6 +1,7 @@
 import { hash, verify, type Algorithm } from '@node-rs/argon2'
-import type { Kysely, Transaction } from 'kysely'
+import type { Kysely, Selectable, Transaction } from 'kysely'
 import type { Database } from '../db/types.js'
+import type { UserInfoTable } from '../db/tables/account.js'
 import { isPostgres } from '../db/schema.js'
 import type { Settings } from '../config.js'
 import { stamps, timeText } from '../db/time.js'
@@ -144,7 +145,14 @@ export async function asActiveUser<T>(
 
 export async function profile(db: Kysely<Database>, id: number) {
   const row = await db.selectFrom('user_info').select(PROFILE_COLUMNS).where('id', '=', id).executeTakeFirst()
-  return row && { ...row, phone: row.phone ?? '', openid: row.openid ?? '', unionid: row.unionid ?? '' }
+  return row && presentProfile(row)
+}
+
+type ProfileRow = Pick<Selectable<UserInfoTable>, (typeof PROFILE_COLUMNS)[number]>
+
+/** The profile as the app reads it: empty texts for the ids an account may lack. */
+export function presentProfile(row: ProfileRow) {
+  return { ...row, phone: row.phone ?? '', openid: row.openid ?? '', unionid: row.unionid ?? '' }
 }
 
 /**

@@ -17,6 +17,8 @@ export interface TokenInfo {
 export interface AuthUser {
   id: number
   sessionId: string
+  /** the user_info columns the route asked for (`userColumns`) */
+  row?: Record<string, unknown>
 }
 
 function newId(): string {
@@ -122,19 +124,22 @@ export class TokenService {
   }
 
   /** The user of a valid access token whose session is live, or null. */
-  async verify(token: string): Promise<AuthUser | null> {
+  async verify(token: string, columns: readonly string[] = []): Promise<AuthUser | null> {
     const claims = await this.claims(token)
     if (!claims) return null
     const { id, sid } = claims
     const row = await this.db
       .selectFrom('user_session as s')
       .innerJoin('user_info as u', 'u.id', 's.user_id')
-      .select(['s.revoked_at', 'u.status'])
+      .select(columns.map((c) => `u.${c}` as 'u.id'))
+      .select(['s.revoked_at as revoked_at', 'u.status as session_user_status'])
       .where('s.id', '=', sid)
       .where('s.user_id', '=', id)
       .executeTakeFirst()
-    if (!row || row.revoked_at !== null || row.status !== 1) return null
-    return { id, sessionId: sid }
+    if (!row || row.revoked_at !== null || row.session_user_status !== 1) return null
+    if (!columns.length) return { id, sessionId: sid }
+    const { revoked_at: _r, session_user_status: _s, ...user } = row
+    return { id, sessionId: sid, row: user }
   }
 
   /**

@@ -13,7 +13,8 @@ export function installAuth(scope: FastifyInstance): void {
       if (access === 'user') needLogin()
       return
     }
-    const user = token.length <= 2048 ? await scope.tokens.verify(token) : null
+    const user =
+      token.length <= 2048 ? await scope.tokens.verify(token, req.routeOptions.config?.userColumns) : null
     if (user) req.user = user
     else if (access === 'user') badToken()
   })

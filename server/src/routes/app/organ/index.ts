@@ -1,4 +1,5 @@
-import { sql } from 'kysely'
+import { sql, type Kysely } from 'kysely'
+import type { Database } from '../../../db/types.js'
 import { Type } from 'typebox'
 import { IdBody, IdQuery } from '../../../schemas/common.js'
 import { defineController, method } from '../../../controller/factory.js'
@@ -14,6 +15,68 @@ const NearBody = Type.Object({
 
 const MAX_NEAR = 500
 
+/**
+ * The institutions nearest to a point, nearest first (ties by id), those without a position after
+ * them by id: rows `offset` to `offset + limit`. The placed ones are read from the latitude/longitude
+ * index inside a box around the point, grown until it holds enough rows; the box's half-width, in
+ * degrees of latitude, must reach the farthest row taken, else that row might not be the nearest.
+ */
+async function nearest(
+  db: Kysely<Database>,
+  latitude: number,
+  longitude: number,
+  offset: number,
+  limit: number,
+) {
+  // equirectangular distance: exact enough to order places within a country
+  const k = Math.cos((latitude * Math.PI) / 180) ** 2
+  const distance = sql<number>`(latitude - ${latitude}) * (latitude - ${latitude}) + (longitude - ${longitude}) * (longitude - ${longitude}) * ${k}`
+  const need = offset + limit
+  const placed = (half: number | null) => {
+    let q = db
+      .selectFrom('organ_index')
+      .selectAll()
+      .select(distance.as('distance2'))
+      .where('latitude', 'is not', null)
+      .where('longitude', 'is not', null)
+    if (half !== null) {
+      const wide = half / Math.sqrt(k)
+      q = q
+        .where('latitude', '>=', latitude - half)
+        .where('latitude', '<=', latitude + half)
+        .where('longitude', '>=', longitude - wide)
+        .where('longitude', '<=', longitude + wide)
+    }
+    return q.orderBy(distance).orderBy('id').limit(need).execute()
+  }
+  // near a pole the box would span every longitude: read them all
+  let half: number | null = k > 1e-6 ? 0.25 : null
+  let rows = await placed(half)
+  while (half !== null) {
+    if (rows.length >= need) {
+      const farthest = Math.sqrt(Number(rows[rows.length - 1].distance2))
+      if (farthest > half) rows = await placed(farthest)
+      break
+    }
+    // grow by what the rows found so far say of their density
+    const grow = rows.length ? Math.min(8, Math.max(2, 1.5 * Math.sqrt(need / rows.length))) : 8
+    half = half * grow >= 90 ? null : half * grow
+    rows = await placed(half)
+  }
+  const out: Record<string, unknown>[] = rows.map(({ distance2: _d, ...row }) => row)
+  if (out.length < need) {
+    const unplaced = await db
+      .selectFrom('organ_index')
+      .selectAll()
+      .where((eb) => eb.or([eb('latitude', 'is', null), eb('longitude', 'is', null)]))
+      .orderBy('id')
+      .limit(need - out.length)
+      .execute()
+    out.push(...unplaced)
+  }
+  return out.slice(offset)
+}
+
 export default defineController({
   ...institutionTable,
   ops: ['page'],
@@ -28,19 +91,7 @@ export default defineController({
       handler: async (req, { db }) => {
         const { latitude, longitude, page = 1, size = MAX_NEAR } = req.body
         const limit = Math.min(size, MAX_NEAR)
-        // equirectangular distance: exact enough to order places within a country
-        const k = Math.cos((latitude * Math.PI) / 180) ** 2
-        const rows = await db
-          .selectFrom('organ_index')
-          .selectAll()
-          .orderBy(sql`case when latitude is null or longitude is null then 1 else 0 end`)
-          .orderBy(
-            sql`(latitude - ${latitude}) * (latitude - ${latitude}) + (longitude - ${longitude}) * (longitude - ${longitude}) * ${k}`,
-          )
-          .orderBy('id')
-          .limit(limit)
-          .offset((page - 1) * limit)
-          .execute()
+        const rows = await nearest(db, latitude, longitude, (page - 1) * limit, limit)
         return rows.map(presentInstitution)
       },
     }),

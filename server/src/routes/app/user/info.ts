@@ -2,7 +2,13 @@ import type { TypedPlugin } from '../../../schemas/common.js'
 import { Type } from 'typebox'
 import { ok, userId } from '../../../reply.js'
 import { fail, invalid } from '../../../errors.js'
-import { cancelAccount, profile, UserStatus } from '../../../auth/accounts.js'
+import {
+  cancelAccount,
+  presentProfile,
+  profile,
+  PROFILE_COLUMNS,
+  UserStatus,
+} from '../../../auth/accounts.js'
 import { timeText } from '../../../db/time.js'
 import { isUploadedPicture } from '../../../organ/institutions.js'
 
@@ -28,8 +34,10 @@ const plugin: TypedPlugin = async (app) => {
   const isAvatar = (text: string) =>
     text === '' || WECHAT_AVATAR.test(text) || isUploadedPicture(text, app.settings)
 
-  app.get('/person', async (req) => {
-    const user = await profile(app.db, userId(req))
+  // the profile comes with the token check, in one query
+  app.get('/person', { config: { userColumns: PROFILE_COLUMNS } }, async (req) => {
+    const row = req.user?.row as Parameters<typeof presentProfile>[0] | undefined
+    const user = row ? presentProfile(row) : await profile(app.db, userId(req))
     if (!user) fail('用户不存在')
     return ok(user)
   })
