@@ -4,16 +4,16 @@ import { api, openRoute } from '../helpers'
 const card = (page: import('@playwright/test').Page, title: string) =>
   page.locator('.hotel-item').filter({ has: page.locator('.hotel-item__title', { hasText: title }) })
 const titles = (page: import('@playwright/test').Page) => page.locator('.hotel-item__title').allTextContents()
+/** The page's own request for the first page in an order. */
+const firstPageOf = (page: import('@playwright/test').Page, order: string) =>
+  page.waitForResponse(
+    (r) => r.url().includes('/api/wx/organ/index/page') && r.request().postDataJSON()?.order === order,
+  )
 
 test.describe('institution list', () => {
   test('shows the four sort orders, each from its first page', async ({ page }) => {
     const byWeight = (await api('/wx/organ/index/page', { page: 1, size: 15, order: 'weight', sort: 'desc' }))
       .list
-    const byScore = (await api('/wx/organ/index/page', { page: 1, size: 15, order: 'score', sort: 'desc' }))
-      .list
-    const byCount = (
-      await api('/wx/organ/index/page', { page: 1, size: 15, order: 'comment_count', sort: 'desc' })
-    ).list
 
     await openRoute(page, '/pages/organizations/index')
     await expect(page.locator('.hotel-item')).toHaveCount(15)
@@ -24,11 +24,16 @@ test.describe('institution list', () => {
     await page.mouse.wheel(0, 4000)
     await expect.poll(async () => page.locator('.hotel-item').count()).toBeGreaterThan(15)
 
+    // scores and counts move while other tests comment: compare with the reply the page got
+    const scoreReply = firstPageOf(page, 'score')
     await page.getByRole('tab', { name: '口碑优先' }).click()
+    const byScore = (await (await scoreReply).json()).data.list
     await expect(page.locator('.hotel-item')).toHaveCount(15)
     expect(await titles(page)).toEqual(byScore.map((o: any) => o.title))
 
+    const countReply = firstPageOf(page, 'comment_count')
     await page.getByRole('tab', { name: '评论数优先' }).click()
+    const byCount = (await (await countReply).json()).data.list
     const reordered = [...byCount].sort((a: any, b: any) => b.score - a.score).map((o: any) => o.title)
     await expect.poll(() => titles(page)).toEqual(reordered)
 
