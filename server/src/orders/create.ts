@@ -12,13 +12,14 @@ import { owns } from './entitlements.js'
 import type { OrderBody } from './schemas.js'
 import { BankKind } from '../db/tables/questionBank.js'
 import { matchAddress } from '../address/match.js'
+import { redeemCard } from '../books/redeem.js'
 
 const GROUP_ID = /^[A-Za-z0-9]{16}$/
 
 /** Products delivered by post: their orders carry a quantity, a remark and the address. */
 const SHIPPED = new Set<number>([OrderType.material, OrderType.shop])
 
-export const METHOD: Record<'wxpay' | 'alipay', number> = { wxpay: 0, alipay: 1 }
+export const METHOD = { wxpay: 0, alipay: 1, code: 2 } as const
 
 function orderNumber(): string {
   return `VM${Date.now()}${randomBytes(5).toString('hex').toUpperCase()}`
@@ -83,7 +84,15 @@ export async function createOrder(
   if (!product) fail('商品不存在或已下架')
 
   const groupId = body.groupId?.trim() ?? ''
-  if (method === null) {
+  // a print order paid by a redemption code: one copy, settled with the card in one transaction
+  const code =
+    method === null && product.type === OrderType.material && body.paymentMethod === METHOD.code
+      ? (body.code ?? '').trim()
+      : null
+  if (code === '') fail('兑换码输入错误')
+  if (code !== null) {
+    if (groupId) fail('兑换码订单无需拼团')
+  } else if (method === null) {
     if (product.chargeable) fail('该商品需要付费购买')
     if (groupId) fail('免费商品无需拼团')
   } else if (!product.chargeable) {
@@ -110,7 +119,7 @@ export async function createOrder(
     role = await checkGroup(app, buyer, product, groupId)
   }
   const shipped = SHIPPED.has(product.type)
-  const quantity = shipped ? (body.quantity ?? 1) : 1
+  const quantity = shipped && code === null ? (body.quantity ?? 1) : 1
   if (product.stock !== undefined && quantity > product.stock) fail('库存不足')
   const delivery = shipped ? await matchAddress(app.db, buyer, body) : null
   if (shipped && !delivery) fail('请选择您的收货地址')
@@ -124,38 +133,40 @@ export async function createOrder(
     .executeTakeFirst()
   const orderNo = orderNumber()
   const now = timeText()
-  await app.db
-    .insertInto('order_info')
-    .values({
-      userId: buyer,
-      user_name: user?.nickName ?? '',
-      orderNo,
-      orderType: product.type,
-      majorName: product.majorName,
-      productId: product.id,
-      types: product.kind,
-      productName: product.name,
-      quantity,
-      pingtai: 'APP',
-      amount: toYuan(cents),
-      paymentMethod: method ? METHOD[method] : 0,
-      orderStatus: OrderStatus.unpaid,
-      ...(shipped
-        ? {
-            remark: body.remark ?? '',
-            ...delivery,
-          }
-        : {}),
-      groupId,
-      groupStatus: role === 'start' ? 1 : 2,
-      groupPrice: groupId ? product.ptprice : null,
-      groupNum: 0,
-      paymentTime: null,
-      deliveryTime: null,
-      createTime: now,
-      updateTime: now,
-    })
-    .execute()
+  const row = {
+    userId: buyer,
+    user_name: user?.nickName ?? '',
+    orderNo,
+    orderType: product.type,
+    majorName: product.majorName,
+    productId: product.id,
+    types: product.kind,
+    productName: product.name,
+    quantity,
+    pingtai: 'APP',
+    amount: toYuan(cents),
+    paymentMethod: method ? METHOD[method] : code !== null ? METHOD.code : 0,
+    orderStatus: OrderStatus.unpaid,
+    ...(shipped
+      ? {
+          remark: body.remark ?? '',
+          ...delivery,
+        }
+      : {}),
+    groupId,
+    groupStatus: role === 'start' ? 1 : 2,
+    groupPrice: groupId ? product.ptprice : null,
+    groupNum: 0,
+    paymentTime: null,
+    deliveryTime: null,
+    createTime: now,
+    updateTime: now,
+  }
+  if (code !== null) {
+    await redeemCard(app.db, code, product.id, { ...row, orderStatus: OrderStatus.paid, paymentTime: now })
+    return { result: { status: 200 }, out_trade_no: orderNo }
+  }
+  await app.db.insertInto('order_info').values(row).execute()
 
   if (!provider) {
     // nothing to pay: the order is granted at once

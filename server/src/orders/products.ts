@@ -3,6 +3,7 @@ import type { Database } from '../db/types.js'
 import { OrderType } from '../db/tables/orders.js'
 import { bankProduct } from '../questionBank/product.js'
 import { shopProduct } from '../shop/product.js'
+import { bookProduct } from '../books/product.js'
 
 /** What can be bought, as the server prices it; the app's body never sets any of this. */
 export interface Product {
@@ -40,6 +41,7 @@ export interface ProductSource {
  */
 export const products: { readonly [type: number]: ProductSource | undefined } = {
   [OrderType.bank]: bankProduct,
+  [OrderType.material]: bookProduct,
   [OrderType.shop]: shopProduct,
 }
 
