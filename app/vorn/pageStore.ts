@@ -2,6 +2,7 @@ import { inject, reactive, type App, type InjectionKey } from 'vue'
 // type-only: the records are the domains' wire records, declared once in their folders
 import type { DeliveryAddress } from '@/components/address/types'
 import type { HotPost } from '@/components/home/types'
+import type { BookRecord } from '@/components/materials/types'
 import type { NewsArticle } from '@/components/news/types'
 import type { InstitutionRecord } from '@/components/organ/types'
 import type {
@@ -50,7 +51,7 @@ export interface PageStoreState {
   newsItem: NewsArticle | null
   hotNewsItem: HotPost | null
   organItem: InstitutionRecord | null
-  bookItem: AreaRecord | null
+  bookItem: BookRecord | null
   addressItem: DeliveryAddress | null
   newsId: number | string | null
   schoolId: number | string | null
