@@ -63,6 +63,42 @@ function staticFolder(): Plugin {
   }
 }
 
+/**
+ * Writes the origins the built app reaches beyond the server it is served from (its build settings),
+ * from which the server makes the page's content-security policy.
+ */
+function appSources(): Plugin {
+  let outDir = join(root, 'dist')
+  let env: Record<string, string> = {}
+  return {
+    name: 'velmora-app-sources',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+      env = { ...config.env, VELMORA_HOST: process.env.VELMORA_HOST ?? '' }
+    },
+    closeBundle() {
+      const pick = (...names: string[]) => names.map((n) => env[n]).filter(Boolean)
+      const sources = {
+        img: pick(
+          'VITE_VELMORA_PICTURE_URL',
+          'VITE_VELMORA_HOME_HEADER',
+          'VITE_VELMORA_LOGO',
+          'VELMORA_HOST',
+        ),
+        connect: pick('VELMORA_HOST'),
+        frame: pick(
+          'VITE_VELMORA_AI_SITE_URL',
+          'VITE_VELMORA_SERVICE_AGREEMENT_URL',
+          'VITE_VELMORA_PRIVACY_POLICY_URL',
+          'VELMORA_HOST',
+        ),
+      }
+      writeFileSync(join(outDir, 'app-sources.json'), JSON.stringify(sources))
+    },
+  }
+}
+
 function staticDevServer(): Plugin {
   return {
     name: 'velmora-static-dev',
@@ -83,7 +119,7 @@ export default defineConfig({
   root,
   base: '/',
   publicDir: false,
-  plugins: [vue(), staticFolder(), staticDevServer()],
+  plugins: [vue(), staticFolder(), appSources(), staticDevServer()],
   resolve: { alias: { '@': root } },
   define: {
     // empty: the app talks to the origin it was served from

@@ -1,4 +1,4 @@
-import { test as base, type Browser, type BrowserContext } from '@playwright/test'
+import { expect, test as base, type Browser, type BrowserContext } from '@playwright/test'
 import { privacyAccepted } from './helpers'
 
 /**
@@ -7,7 +7,7 @@ import { privacyAccepted } from './helpers'
  * so a page that calls an operation the server lacks cannot pass by showing an empty list.
  *
  * Empty: every operation the pages call today is served. A page of an area still to come (courses,
- * materials `app/book/*`, admissions `app/school/*`, news lists, shop `app/shop/*`...) that lands
+ * materials `app/book/*`, news lists, shop `app/shop/*`...) that lands
  * before its operations adds one commented line per area here, e.g.
  *   // materials: the book list lands before its server side
  *   /^app\/book\//,
@@ -74,10 +74,17 @@ export const guarded = base.extend<Guard>({
  * privacy prompt accepted. Tests of the prompt use `guarded`, which starts as a first start.
  */
 export const test = guarded.extend({
-  page: async ({ page }, use) => {
+  page: async ({ page }, use, testInfo) => {
+    // the app runs under the page's content-security policy: nothing it loads may be refused
+    // (a test that injects an attack marks it with the annotation "refused-by-policy")
+    const refused: string[] = []
+    page.on('console', (msg) => {
+      if (/Content Security Policy/i.test(msg.text())) refused.push(msg.text())
+    })
     await privacyAccepted(page)
     await use(page)
+    if (!testInfo.annotations.some((a) => a.type === 'refused-by-policy')) expect(refused).toEqual([])
   },
 })
 
-export { expect } from '@playwright/test'
+export { expect }

@@ -1,6 +1,6 @@
 import { readFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Page } from '@playwright/test'
+import type { Browser, Page } from '@playwright/test'
 
 /** Address of the server that global-setup started. */
 export const baseUrl = (): string => process.env.E2E_BASE_URL!
@@ -123,4 +123,19 @@ export async function openRoute(page: Page, route: string): Promise<void> {
  */
 export async function privacyAccepted(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('vp-privacy-accepted', 'true'))
+}
+
+/** A page of its own for another user, set up as the test's page is. */
+export async function pageFor(browser: Browser, session: Session): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  await privacyAccepted(page)
+  await useSession(page, session)
+  return page
 }

@@ -49,10 +49,9 @@ describe('page store', () => {
 
   it('appends to the compare list twice and empties it whatever removeDuibi gets', () => {
     const store = createPageStore()
-    const school = { id: 1 }
-    store.setDuibi(school)
-    store.setDuibi(school)
-    expect(store.dbList).toEqual([school, school])
+    store.setDuibi(7)
+    store.setDuibi(7)
+    expect(store.dbList).toEqual([7, 7])
     store.removeDuibi({ ignored: true })
     expect(store.dbList).toEqual([])
   })

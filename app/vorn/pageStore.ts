@@ -1,21 +1,17 @@
 import { inject, reactive, type App, type InjectionKey } from 'vue'
 // type-only: the records are the domains' wire records, declared once in their folders
 import type { DeliveryAddress } from '@/components/address/types'
+import type { ChapterRecord, CourseRecord, HeldCourse } from '@/components/course/types'
 import type { HotPost } from '@/components/home/types'
 import type { BookRecord } from '@/components/materials/types'
 import type { NewsArticle } from '@/components/news/types'
 import type { InstitutionRecord } from '@/components/organ/types'
-import type {
-  BankChapter,
-  BankRecord,
-  HeldBank,
-  PracticeChoice,
-  QuestionRecord,
-} from '@/components/question/types'
+import type { EnrollSearch } from '@/components/zhiyuan/types'
+import type { BankRecord, HeldBank, PracticeChoice, QuestionRecord } from '@/components/question/types'
 import type { ShopProduct, ShopTab } from '@/components/shop/types'
 import type { DictEntry } from './types'
 
-/** A record of an area still to be built (courses, materials, news, admissions, shop); its area types it. */
+/** A record of an area still to be built (courses, materials, news, shop); its area types it. */
 type AreaRecord = Record<string, unknown>
 
 /**
@@ -29,8 +25,8 @@ export interface PageStoreState {
   videoName: string
   videoIdx: number
   videoOp: boolean
-  /** the course a course page opens */
-  videoAppItem: AreaRecord | null
+  /** the course being bought */
+  videoAppItem: CourseRecord | null
   videoAppFree: 'zc' | 'pt' | string
   /** the bank whose hub, practice, exam and review pages are open */
   banksItem: HeldBank | null
@@ -40,11 +36,12 @@ export interface PageStoreState {
   banksType: number | null
   /** the mock-exam paper */
   examinData: QuestionRecord[] | null
-  /** the course a home banner opens */
-  chooleListItem: AreaRecord | null
+  /** the course a course page shows (only its id while opened from a link) */
+  chooleListItem: HeldCourse | null
   /** the bank being bought */
   chooleListAppItem: BankRecord | null
-  chapters: BankChapter[]
+  /** the chapter tree of the current course, for the player */
+  chapters: ChapterRecord[]
   /** the bank lists reload when set */
   chooleListItemShow: boolean
   /** the article a news list or a home banner opens */
@@ -55,10 +52,11 @@ export interface PageStoreState {
   addressItem: DeliveryAddress | null
   newsId: number | string | null
   schoolId: number | string | null
-  obj: AreaRecord | null
+  /** the single-enrolment list's search record */
+  obj: EnrollSearch | null
   schoolNewsId: number | string | null
-  /** the schools picked for comparison */
-  dbList: AreaRecord[]
+  /** the ids of the schools picked for comparison */
+  dbList: (number | string)[]
   kaoshi: string | null
   isDuibi: boolean
   /** the shop's categories as the product list's tabs */
@@ -135,7 +133,7 @@ function mutations(state: S) {
     setSchoolid: (v: S['schoolId']) => void (state.schoolId = v),
     setHomeObj: (v: S['obj']) => void (state.obj = v),
     setSchoolNewsid: (v: S['schoolNewsId']) => void (state.schoolNewsId = v),
-    setDuibi: (v: AreaRecord) => void state.dbList.push(v),
+    setDuibi: (v: number | string) => void state.dbList.push(v),
     removeDuibi: (_v?: unknown) => void (state.dbList = []),
     setKaoshi: (v: S['kaoshi']) => void (state.kaoshi = v),
     setIsDuibi: (v: S['isDuibi']) => void (state.isDuibi = v),

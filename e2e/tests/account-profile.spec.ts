@@ -86,6 +86,8 @@ test('an avatar the server refuses to save is not announced as updated', async (
 test('the agreements render their markup with any script inert, under the translated title', async ({
   page,
 }) => {
+  // the page's policy also refuses the injected handlers
+  test.info().annotations.push({ type: 'refused-by-policy' })
   await loginAsNewUser(page)
   await page.route('**/api/app/forum/doc/lists', async (route) => {
     const res = await route.fetch()

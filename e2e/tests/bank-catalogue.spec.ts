@@ -1,7 +1,16 @@
 import { test, expect } from '../fixtures'
-import { baseUrl, demoPassword, demoPhones, loginAsNewUser, openRoute } from '../helpers'
+import { demoPassword, demoPhones, loginAsNewUser, openRoute } from '../helpers'
 import { expectRoute } from './account-steps'
-import { bankRow, chooseMajor, dialog, modal, orderBodies, top } from './bank-steps'
+import {
+  bankRow,
+  chooseMajor,
+  dialog,
+  modal,
+  openBankTile,
+  openMajorHome,
+  orderBodies,
+  top,
+} from './bank-steps'
 
 test.describe('bank catalogue', () => {
   test('a major’s banks: join a free bank, then it opens its hub and is among "我的题库"', async ({
@@ -44,10 +53,8 @@ test.describe('bank catalogue', () => {
     page,
   }) => {
     await loginAsNewUser(page)
-    await page.addInitScript(() => localStorage.setItem('guodu', JSON.stringify('过度')))
-    await page.goto(baseUrl())
-    await page.getByText('切换专业').click()
-    await top(page).getByText('旅游管理', { exact: true }).click()
+    await openMajorHome(page, '旅游管理')
+    await openBankTile(page)
     await expect(top(page).getByText('暂无模块内容')).toBeVisible()
     await openRoute(page, '/pages/profession/myCategories/myTiku')
     await expect(top(page).getByText('暂无收藏的题库')).toBeVisible()

@@ -22,14 +22,26 @@ export async function toast(page: Page, text: string): Promise<void> {
   await expect(page.locator('.vp-toast__text', { hasText: text })).toBeVisible()
 }
 
-/** The home page, then "切换专业", then a major: the bank list of that major. */
-export async function chooseMajor(page: Page, major: string): Promise<void> {
+/** The home page, then "切换专业", then a major: that major's home. */
+export async function openMajorHome(page: Page, major: string): Promise<void> {
   await page.addInitScript(() => {
     if (!localStorage.getItem('guodu')) localStorage.setItem('guodu', JSON.stringify('过度'))
   })
   await page.goto(process.env.E2E_BASE_URL!)
   await page.getByText('切换专业').click()
   await top(page).getByText(major, { exact: true }).click()
+  await expect(top(page).getByText('搜索课程名称')).toBeVisible()
+}
+
+/** The major home's "题库" tile: the major's bank list. */
+export async function openBankTile(page: Page): Promise<void> {
+  await top(page).locator('.tile-grid__tile', { hasText: '题库' }).click()
+}
+
+/** The home page, then "切换专业", a major and its home's "题库" tile: the bank list of that major. */
+export async function chooseMajor(page: Page, major: string): Promise<void> {
+  await openMajorHome(page, major)
+  await openBankTile(page)
   await expect(top(page).locator('.banks__row').first()).toBeVisible()
 }
 

@@ -92,7 +92,9 @@ test.describe('home page', () => {
     await expectRoute(page, '/pages/user/login')
   })
 
-  test('logged in, a post banner opens the post; "学习中心" opens the question banks', async ({ page }) => {
+  test('logged in, a post banner opens the post; "学习中心" opens the chooser and its "题库" the question banks', async ({
+    page,
+  }) => {
     await loginAsNewUser(page)
     await page.goto(baseUrl())
     await expect(page.locator('.van-swipe__indicator')).toHaveCount(5)
@@ -102,6 +104,9 @@ test.describe('home page', () => {
     await page.goBack()
     await expectRoute(page, '/pages/index/home')
     await page.getByRole('button', { name: '学习中心' }).click()
+    await expectRoute(page, '/pages/profession/myCategories/type')
+    await expect(page.getByText('请选择学习类型')).toBeVisible()
+    await page.getByRole('button', { name: '题库' }).click()
     await expectRoute(page, '/pages/profession/myCategories/myTiku')
   })
 

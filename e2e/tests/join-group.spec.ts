@@ -1,14 +1,13 @@
 import { test, expect } from '../fixtures'
-import type { Browser, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import {
   api,
   baseUrl,
   loginAsNewUser,
   openRoute,
-  privacyAccepted,
+  pageFor,
   smsLogin,
   uniquePhone,
-  useSession,
   type Session,
 } from '../helpers'
 import { expectRoute } from './account-steps'
@@ -62,21 +61,6 @@ const groupOrders = async (session: Session, group: string) =>
       session.token,
     )
   ).list
-
-/** A page of its own for another user, set up as the test's page is. */
-async function pageFor(browser: Browser, session: Session): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
-  const page = await context.newPage()
-  await privacyAccepted(page)
-  await useSession(page, session)
-  return page
-}
 
 async function orderCardStatus(page: Page) {
   await openRoute(page, '/pages/user/order/index')

@@ -208,6 +208,19 @@ const cases: Case[] = [
     headers: auth,
   },
   {
+    name: 'courses of a major (page 1 of 10)',
+    url: `${base}/app/videos/categories/page`,
+    method: 'POST',
+    body: { page: 1, size: 10, categories: 1 },
+  },
+  {
+    name: 'course infos (is_pay)',
+    url: `${base}/app/videos/categories/infos`,
+    method: 'POST',
+    body: { id: 1, userId: 1 },
+    headers: auth,
+  },
+  {
     name: 'own orders (token checked)',
     url: `${base}/app/order/order/page`,
     method: 'POST',

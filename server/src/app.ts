@@ -5,7 +5,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { keepRawBody, parseForm } from './providers/live/raw-body.js'
-import { checkSandbox, type Settings } from './config.js'
+import { checkPublicUrl, checkSandbox, publicOrigin, type Settings } from './config.js'
 import { openDatabase } from './db/index.js'
 import { migrate } from './db/migrate.js'
 import { seed } from './db/seed.js'
@@ -18,6 +18,7 @@ import { installEnvelope } from './plugins/envelope.js'
 import { installAuth } from './plugins/auth.js'
 import { registerRouteFiles } from './plugins/routes.js'
 import { sweepExpired } from './auth/sweep.js'
+import { appPolicy } from './appPolicy.js'
 
 const picturesDir = fileURLToPath(new URL('../assets/pictures', import.meta.url))
 
@@ -34,6 +35,9 @@ export async function buildApp({
   seed: seedData = true,
 }: BuildOptions): Promise<FastifyInstance> {
   checkSandbox(settings)
+  checkPublicUrl(settings)
+  // from here on the server's own origin is always set
+  settings = { ...settings, publicUrl: publicOrigin(settings) }
 
   const app = Fastify({
     logger,
@@ -141,6 +145,7 @@ export async function buildApp({
   })
 
   if (existsSync(settings.appDir)) {
+    const policy = appPolicy(settings)
     await app.register(fastifyStatic, {
       root: settings.appDir,
       prefix: '/',
@@ -154,6 +159,12 @@ export async function buildApp({
           'Cache-Control',
           path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
         )
+        // the page itself, also as its compressed twins
+        if (/\.html(\.br|\.gz)?$/.test(path)) {
+          res.header('Content-Security-Policy', policy)
+          res.header('X-Frame-Options', 'DENY')
+          res.header('X-Content-Type-Options', 'nosniff')
+        }
       },
     })
   }

@@ -21,8 +21,8 @@ export interface Settings {
   dataDir: string
   logLevel: string
   /**
-   * the server's own absolute address (payment notifications, stored files); empty: derived
-   * from the request
+   * the server's own origin (payment notifications, stored files), never taken from a request;
+   * empty on loopback: its own listen address; required beyond loopback. Always set in `app.settings`.
    */
   publicUrl: string
   /** empty: SQLite under dataDir; postgres://… for PostgreSQL */
@@ -62,9 +62,9 @@ export interface Settings {
   /** words the content check refuses */
   blockedWords: string[]
   limits: {
-    /** login attempts per phone per window */
+    /** failed logins per account and method per window */
     loginPerPhone: number
-    /** login attempts per client address per window */
+    /** failed logins per client address and account per window */
     loginPerIp: number
     /** seconds */
     loginWindow: number
@@ -82,6 +82,18 @@ export interface Settings {
     captchaTtl: number
     /** captchas per client address per 10 minutes */
     captchaPerIp: number
+    /** delivery addresses per user */
+    addressMax: number
+    /** comments and feedback per user per post window */
+    postPerUser: number
+    /** seconds */
+    postWindow: number
+    /** uploads per user per upload window */
+    uploadPerUser: number
+    /** seconds */
+    uploadWindow: number
+    /** bytes a user may upload per day */
+    uploadBytesDaily: number
   }
   upload: {
     mode: UploadMode
@@ -100,6 +112,13 @@ export interface Settings {
       /** seconds the handed-out credentials stay valid */
       ttl: number
     }
+  }
+  /** signed addresses of course media */
+  media: {
+    /** seconds a lesson's playback address stays valid */
+    lessonTtl: number
+    /** seconds an owner's file address stays valid (long enough to pass the shared text on) */
+    fileTtl: number
   }
   /** bytes of a JSON body */
   bodyLimit: number
@@ -198,7 +217,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: env.VELMORA_APP_DIR || join(serverRoot, '..', 'app', 'dist'),
     dataDir: env.VELMORA_DATA_DIR || join(serverRoot, '..', 'data'),
     logLevel: env.LOG_LEVEL || 'info',
-    publicUrl: (env.VELMORA_PUBLIC_URL || '').replace(/\/+$/, ''),
+    publicUrl: (env.VELMORA_PUBLIC_URL || '').trim().replace(/\/+$/, ''),
     databaseUrl: env.DATABASE_URL || '',
     databaseSchema: env.VELMORA_DATABASE_SCHEMA || '',
     databasePoolSize: num(env.VELMORA_DATABASE_POOL_SIZE, 10),
@@ -274,6 +293,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       smsCodeTtl: num(env.VELMORA_SMS_CODE_TTL, 300),
       captchaTtl: num(env.VELMORA_CAPTCHA_TTL, 300),
       captchaPerIp: num(env.VELMORA_CAPTCHA_LIMIT_PER_IP, 120),
+      addressMax: num(env.VELMORA_ADDRESS_MAX, 50),
+      postPerUser: num(env.VELMORA_POST_LIMIT, 10),
+      postWindow: num(env.VELMORA_POST_LIMIT_WINDOW, 60),
+      uploadPerUser: num(env.VELMORA_UPLOAD_LIMIT, 20),
+      uploadWindow: num(env.VELMORA_UPLOAD_LIMIT_WINDOW, 60),
+      uploadBytesDaily: num(env.VELMORA_UPLOAD_DAILY_BYTES, 100 * 1024 * 1024),
     },
     upload: {
       mode: oneOf(env, 'VELMORA_UPLOAD_MODE', UPLOAD_MODES, 'local', 'upload mode'),
@@ -289,14 +314,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         ttl: num(env.VELMORA_UPLOAD_CREDENTIALS_TTL, 900),
       },
     },
+    media: {
+      lessonTtl: num(env.VELMORA_MEDIA_LESSON_TTL, 4 * 3600),
+      fileTtl: num(env.VELMORA_MEDIA_FILE_TTL, 7 * 24 * 3600),
+    },
     bodyLimit: num(env.VELMORA_BODY_LIMIT, 1024 * 1024),
     trustProxy: bool(env.VELMORA_TRUST_PROXY),
   }
-}
-
-/** The server's own absolute address: the public address when set, else the request's. */
-export function ownAddress(settings: Settings, req: { protocol: string; host: string }): string {
-  return settings.publicUrl || `${req.protocol}://${req.host}`
 }
 
 /** The provider of a payment method, and the setting that names it. */
@@ -337,5 +361,32 @@ export function checkSandbox(settings: Settings): void {
       `sandbox providers (${sandboxes.join(', ')}) are only served on a loopback address; ` +
         `choose real providers or set VELMORA_ALLOW_SANDBOX=1 to listen on ${settings.host}`,
     )
+  }
+}
+
+/**
+ * The server's own origin, never taken from a request: the configured public address, or on a
+ * loopback address the server's own listen address.
+ */
+export function publicOrigin(settings: Settings): string {
+  if (settings.publicUrl) return settings.publicUrl
+  if (!isLoopback(settings.host)) {
+    throw new Error(`VELMORA_PUBLIC_URL is required to listen on ${settings.host}`)
+  }
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
+  return `http://${host}:${settings.port}`
+}
+
+/** A public address, when set, is an http(s) address without query or fragment. */
+export function checkPublicUrl(settings: Settings): void {
+  const origin = publicOrigin(settings)
+  let url: URL
+  try {
+    url = new URL(origin)
+  } catch {
+    throw new Error(`VELMORA_PUBLIC_URL is not an address: ${origin}`)
+  }
+  if (!/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
+    throw new Error(`VELMORA_PUBLIC_URL must be a plain http(s) address: ${origin}`)
   }
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import sharp from 'sharp'
 import { timeText } from './db/time.js'
 
 export type ImageKind = 'png' | 'jpg' | 'gif' | 'webp'
@@ -15,6 +16,30 @@ export function sniffImage(buf: Buffer): ImageKind | null {
   if (buf.length >= 16 && buf.toString('ascii', 0, 4) === 'RIFF' && buf.toString('ascii', 8, 12) === 'WEBP')
     return 'webp'
   return null
+}
+
+const FORMAT: Record<string, ImageKind> = { png: 'png', jpeg: 'jpg', gif: 'gif', webp: 'webp' }
+
+/** Pictures larger than this many pixels are not decoded (a phone photo has 12 to 50 million). */
+const MAX_PIXELS = 64_000_000
+
+/**
+ * The picture format of a file whose bytes decode, all frames through, as the format that its first
+ * bytes claim; null for anything else (a picture header followed by something else, SVG, TIFF...).
+ */
+export async function decodeImage(buf: Buffer): Promise<ImageKind | null> {
+  const claimed = sniffImage(buf)
+  if (!claimed) return null
+  try {
+    const image = sharp(buf, { failOn: 'error', animated: true, limitInputPixels: MAX_PIXELS })
+    const { format } = await image.metadata()
+    if (FORMAT[format] !== claimed) return null
+    // runs the decoder over every pixel without keeping them
+    await image.stats()
+    return claimed
+  } catch {
+    return null
+  }
 }
 
 /** Stores a picture under a server-made name; returns its path below the uploads folder. */

@@ -75,11 +75,12 @@ describe('person and updatePerson', () => {
     const update = (body: unknown) => t!.api('POST', `${INFO}/updatePerson`, body, token)
 
     expect((await update({ nickName: '新的昵称' })).body).toEqual({ code: 1000, data: null })
-    expect((await update({ avatarUrl: 'https://img.example.cn/a.png' })).body.code).toBe(1000)
+    const wechat = 'https://thirdwx.qlogo.cn/mmopen/vi_32/Q0j4TwGTfTK/132'
+    expect((await update({ avatarUrl: wechat })).body.code).toBe(1000)
     let me = (await t.api('GET', `${INFO}/person`, undefined, token)).body.data
     expect(me).toMatchObject({
       nickName: '新的昵称',
-      avatarUrl: 'https://img.example.cn/a.png',
+      avatarUrl: wechat,
       phone: '13800000001',
     })
     expect((await update({ nickName: '' })).body.code).toBe(1000)
@@ -94,6 +95,10 @@ describe('person and updatePerson', () => {
       { nickName: '字'.repeat(141) },
       { nickName: { text: 'x' } },
       { avatarUrl: 'javascript:alert(1)' },
+      // avatars are our uploads or WeChat's, never any address
+      { avatarUrl: 'https://img.example.cn/a.png' },
+      { avatarUrl: 'https://thirdwx.qlogo.cn.evil.example/a.png' },
+      { avatarUrl: `http://127.0.0.1:8080/api/uploads/2026-01-01/${'a'.repeat(32)}.png` },
       {},
     ]) {
       const res = await update(body)
@@ -183,5 +188,96 @@ describe('content check', () => {
       expect((await check(text)).body.data, text).toMatchObject({ code: 200, is_prohibited: true })
     }
     expect((await t.api('POST', `${INFO}/getAccessToken`, { text: 'x' })).body.code).toBe(1001)
+  })
+})
+
+describe('logoff racing the account’s own writes', () => {
+  it('leaves no personal row of the account, whichever write comes first', async () => {
+    t = await createTestApp({ limits: { postPerUser: 1000, uploadPerUser: 1000 } })
+    const db = t.app.db as Kysely<any>
+    const bank = await db
+      .selectFrom('qb_bank')
+      .select('id')
+      .where('categoryName', '=', '会计基础')
+      .executeTakeFirstOrThrow()
+    const questions = await db
+      .selectFrom('qb_question')
+      .select('id')
+      .where('banks_id', '=', bank.id)
+      .orderBy('id')
+      .limit(5)
+      .execute()
+    const organs = await db.selectFrom('organ_index').select('id').orderBy('id').limit(3).execute()
+    const schools = await db.selectFrom('school_info').select('id').orderBy('id').limit(2).execute()
+    const owned: [string, string][] = [
+      ['address_info', 'userId'],
+      ['forum_comments', 'user_id'],
+      ['organ_comments', 'user_id'],
+      ['qb_feedback', 'userId'],
+      ['qb_topic', 'userId'],
+      ['qb_collector', 'userId'],
+      ['order_course', 'user_id'],
+      ['school_comm', 'user_id'],
+    ]
+    for (let trial = 0; trial < 3; trial++) {
+      const me = await loginAs(t.app, `1390000070${trial}`)
+      const post = (url: string, body: object) => t!.api('POST', url, body, me.token)
+      const first = await post('/api/app/address/info/add', {
+        name: '张三',
+        mobile: '13900000000',
+        address: '幸福路1号',
+      })
+      const writes = [
+        ...Array.from({ length: 8 }, (_, i) =>
+          post('/api/app/address/info/add', {
+            name: `收件人${i}`,
+            mobile: '13900000000',
+            address: `人民路${i}号`,
+          }),
+        ),
+        ...Array.from({ length: 2 }, () =>
+          post('/api/app/address/info/update', { id: first.body.data.id, address: '新地址' }),
+        ),
+        ...schools.map(({ id }) => post('/api/app/school/comm/add', { comm_id: id })),
+        ...[7, 8, 9].map((list_id) => post('/api/app/forum/comments/add', { list_id, content: '学到了' })),
+        ...organs.map(({ id }) =>
+          post('/api/app/organ/comments/add', { index_id: id, content: '老师很负责' }),
+        ),
+        ...questions.map((q) =>
+          post('/api/app/questionBank/feedback/add', { createId: q.id, content: '答案有误' }),
+        ),
+        ...questions.map((q) =>
+          post('/api/app/questionBank/topic/add', { create_id: q.id, banksId: bank.id }),
+        ),
+        ...questions
+          .slice(0, 2)
+          .map((q) => post('/api/app/questionBank/collector/add', { create_id: q.id, banksId: bank.id })),
+      ]
+      expect(writes).toHaveLength(30)
+      const logoff = post('/api/app/user/info/logoff', {})
+      // logins of the same account racing too
+      const logins = Array.from({ length: 3 }, () => t!.app.tokens.issue(me.userId, 'test').catch(() => null))
+      const results = await Promise.all([...writes, logoff])
+      await Promise.all(logins)
+      expect(results.at(-1)!.body.code).toBe(1000)
+      const live = await db
+        .selectFrom('user_session')
+        .select('id')
+        .where('user_id', '=', me.userId)
+        .where('revoked_at', 'is', null)
+        .execute()
+      expect(live, `live sessions, trial ${trial}`).toEqual([])
+      for (const [table, column] of owned) {
+        const left = await db.selectFrom(table).select('id').where(column, '=', me.userId).execute()
+        expect(left, `${table}, trial ${trial}`).toEqual([])
+      }
+      // and nothing can be written afterwards
+      const later = await post('/api/app/address/info/add', {
+        name: '李四',
+        mobile: '13900000000',
+        address: '后来路',
+      })
+      expect(later.status).toBe(401)
+    }
   })
 })

@@ -86,4 +86,42 @@ describe('delivery addresses', () => {
       .execute()
     expect(left).toEqual([])
   })
+
+  it('keeps at most the cap of addresses, counted exactly under concurrent adds, and lists them all', async () => {
+    const c = await createTestApp({ limits: { addressMax: 50 } }, { seed: false })
+    try {
+      const me = await loginAs(c.app, '13700002101')
+      const adds = await Promise.all(
+        Array.from({ length: 60 }, (_, i) =>
+          c.api('POST', ADD, { ...home, address: `学院路${i}号` }, me.token),
+        ),
+      )
+      expect(adds.filter((r) => r.body.code === 1000)).toHaveLength(50)
+      for (const refused of adds.filter((r) => r.body.code !== 1000)) {
+        expect(refused.body).toEqual({ code: 1002, message: '最多保存50个地址' })
+      }
+      const list = (await c.api('POST', LIST, {}, me.token)).body.data
+      expect(list).toHaveLength(50)
+      // an address book that was larger before the cap is listed in full, the newest too
+      const now = '2024-01-01 00:00:00'
+      await c.app.db
+        .insertInto('address_info')
+        .values(
+          Array.from({ length: 1100 }, (_, i) => ({
+            ...home,
+            qh: null,
+            address: `旧地址${i}`,
+            userId: me.userId,
+            createTime: now,
+            updateTime: now,
+          })),
+        )
+        .execute()
+      const all = (await c.api('POST', LIST, {}, me.token)).body.data
+      expect(all).toHaveLength(1150)
+      expect(all.at(-1).address).toBe('旧地址1099')
+    } finally {
+      await c.close()
+    }
+  })
 })

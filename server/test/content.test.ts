@@ -44,14 +44,15 @@ describe('dictionary', () => {
 })
 
 describe('documents', () => {
-  it('lists the agreements, the about text, the group size, and no audit document', async () => {
+  it('lists the agreements, the about text, the group size, and the audit document', async () => {
     const docs = (await t.api('POST', '/api/app/forum/doc/lists')).body.data as any[]
     const byKey = (k: string) => docs.find((d) => d.keyName === k)
     expect(byKey('userAgreement')?.content).toContain('用户协议')
     expect(byKey('privacyPolicy')?.content).toContain('隐私政策')
     expect(docs.find((d) => d.id === 5)?.content).toContain('Velmora')
     expect(docs.find((d) => d.name === '拼团数量')?.keyName).toBe('3')
-    expect(byKey('audit')).toBeUndefined()
+    // the course area is on
+    expect(byKey('audit')).toBeDefined()
   })
 
   it('serves an agreement as a sanitised HTML page', async () => {

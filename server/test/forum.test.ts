@@ -69,13 +69,12 @@ describe('post comments', () => {
     expect(res.body.code).toBe(1000)
     const first = (await page(7, 1)).list[0]
     expect(first).toEqual(
-      expect.objectContaining({
-        id: res.body.data.id,
-        content: '讲得很清楚',
-        user_id: a.userId,
-        nickname: '小张',
-      }),
+      expect.objectContaining({ id: res.body.data.id, content: '讲得很清楚', nickname: '小张' }),
     )
+    // the author's internal id is neither shown nor a filter
+    expect(first).not.toHaveProperty('user_id')
+    const filtered = await t.api('POST', `${FORUM}/comments/page`, { list_id: 7, user_id: 999999 })
+    expect(filtered.body.data.list[0].id).toBe(res.body.data.id)
   })
 
   it.each([
@@ -100,9 +99,43 @@ describe('post comments', () => {
 
   it('removes the comments of a cancelled account', async () => {
     const a = await loginAs(t.app, '13900000104')
-    await t.api('POST', `${FORUM}/comments/add`, { list_id: 9, content: '收藏了' }, a.token)
-    expect((await page(9, 1)).list.some((c: any) => c.user_id === a.userId)).toBe(true)
+    const { id } = (await t.api('POST', `${FORUM}/comments/add`, { list_id: 9, content: '收藏了' }, a.token))
+      .body.data
+    expect((await page(9, 1)).list.some((c: any) => c.id === id)).toBe(true)
     expect((await t.api('POST', '/api/app/user/info/logoff', undefined, a.token)).body.code).toBe(1000)
-    expect((await page(9, 1)).list.some((c: any) => c.user_id === a.userId)).toBe(false)
+    expect((await page(9, 1)).list.some((c: any) => c.id === id)).toBe(false)
+  })
+})
+
+describe('posting limits', () => {
+  it('lets a user post so many comments and feedback per window, then answers "操作过于频繁"', async () => {
+    const c = await createTestApp({ limits: { postPerUser: 3, postWindow: 60 } })
+    try {
+      const me = await loginAs(c.app, '13900000150')
+      const other = await loginAs(c.app, '13900000151')
+      const question = await c.app.db
+        .selectFrom('qb_question')
+        .select('id')
+        .orderBy('id')
+        .executeTakeFirstOrThrow()
+      const comment = (token: string) =>
+        c.api('POST', `${FORUM}/comments/add`, { list_id: 3, content: '说得对' }, token)
+      const codes = [
+        (await comment(me.token)).body.code,
+        (await comment(me.token)).body.code,
+        (await c.api('POST', '/api/app/questionBank/feedback/add', { createId: question.id }, me.token)).body
+          .code,
+      ]
+      expect(codes).toEqual([1000, 1000, 1000])
+      for (const res of [
+        await comment(me.token),
+        await c.api('POST', '/api/app/questionBank/feedback/add', { createId: question.id }, me.token),
+      ]) {
+        expect(res.body).toEqual({ code: 1004, message: '操作过于频繁，请稍后再试' })
+      }
+      expect((await comment(other.token)).body.code).toBe(1000)
+    } finally {
+      await c.close()
+    }
   })
 })

@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { loadSettings } from '../src/config.js'
 import {
   createTestApp,
+  loginBySms,
   readSandbox,
   requestSmsCode,
   solvedCaptcha,
@@ -202,7 +203,7 @@ describe('SMS code login', () => {
     expect(ok.body.code).toBe(1000)
   })
 
-  it('limits failed login attempts per phone and per address; successes do not count', async () => {
+  it('limits failed login attempts per account and method and per address and account', async () => {
     const t = await start({ demoPassword: 'demo-pass-123', limits: { loginPerPhone: 2, loginPerIp: 100 } })
     for (let i = 0; i < 3; i++) {
       const res = await t.api('POST', `${LOGIN}/password`, {
@@ -212,19 +213,63 @@ describe('SMS code login', () => {
       expect(res.body.code).toBe(1000)
     }
     for (let i = 0; i < 2; i++) {
-      const res = await t.api('POST', `${LOGIN}/phone`, { phone: '13800000003', smsCode: '1234' })
+      const res = await t.api('POST', `${LOGIN}/password`, { phone: '13800000003', password: 'x' })
       expect(res.body.code).toBe(1002)
     }
     const limited = await t.api('POST', `${LOGIN}/password`, { phone: '13800000003', password: 'x' })
     expect(limited.body).toEqual({ code: 1004, message: '登录尝试过于频繁，请稍后再试' })
     await t.close()
 
+    // one shared address: its failures against one account leave the other accounts alone
     const t2 = await start({ limits: { loginPerPhone: 100, loginPerIp: 3 } })
-    for (const phone of ['13800000003', '13800000004', '13800000005']) {
-      await t2.api('POST', `${LOGIN}/phone`, { phone, smsCode: '1234' })
+    for (let i = 0; i < 3; i++)
+      await t2.api('POST', `${LOGIN}/phone`, { phone: '13800000003', smsCode: '1234' })
+    const same = await t2.api('POST', `${LOGIN}/phone`, { phone: '13800000003', smsCode: '1234' })
+    expect(same.body.code).toBe(1004)
+    expect((await loginBySms(t2, '13800000004')).token).toEqual(expect.any(String))
+  })
+})
+
+describe('login limits against a third party', () => {
+  const from = (t: TestApp, ip: string, url: string, payload: object) =>
+    t.app.inject({ method: 'POST', url, payload, remoteAddress: ip }).then((r) => r.json())
+
+  it("ten wrong passwords from someone else leave the owner's SMS login working", async () => {
+    const t = await start({ demoPassword: 'demo-pass-123' })
+    for (let i = 0; i < 10; i++) {
+      const res = await from(t, '203.0.113.7', `${LOGIN}/password`, {
+        phone: '13800000001',
+        password: `g${i}`,
+      })
+      expect(res.code).toBe(1002)
     }
-    const byIp = await t2.api('POST', `${LOGIN}/wxApp`, { code: 'anything' })
-    expect(byIp.body.code).toBe(1004)
+    const more = await from(t, '203.0.113.8', `${LOGIN}/password`, { phone: '13800000001', password: 'g' })
+    expect(more.code).toBe(1004)
+    const smsCode = await requestSmsCode(t, '13800000001')
+    const owner = await t.api('POST', `${LOGIN}/phone`, { phone: '13800000001', smsCode })
+    expect(owner.body.code).toBe(1000)
+  })
+
+  it('counts over a sliding window: no burst of twice the limit at a window edge', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const t = await start({
+        demoPassword: 'demo-pass-123',
+        limits: { loginPerPhone: 10, loginWindow: 900 },
+      })
+      const wrong = () => t.api('POST', `${LOGIN}/password`, { phone: '13800000001', password: 'wrong' })
+      // the last second of a fixed 900 s window, then the first second of the next one
+      const edge = Math.ceil(Date.now() / 900_000) * 900_000 + 900_000
+      vi.setSystemTime(edge - 1000)
+      for (let i = 0; i < 10; i++) expect((await wrong()).body.code).toBe(1002)
+      vi.setSystemTime(edge + 1000)
+      const after = await Promise.all(Array.from({ length: 10 }, wrong))
+      expect(after.map((r) => r.body.code)).toEqual(Array(10).fill(1004))
+      vi.setSystemTime(edge + 900_000)
+      expect((await wrong()).body.code).toBe(1002)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 
@@ -297,9 +342,9 @@ describe('WeChat and one-tap login', () => {
 
 describe('sandbox providers', () => {
   it('refuses to start on a non-loopback address unless explicitly allowed', async () => {
-    const settings = { ...loadSettings({}), host: '0.0.0.0' }
+    const settings = { ...loadSettings({}), host: '0.0.0.0', publicUrl: 'https://app.example.cn' }
     await expect(buildApp({ settings })).rejects.toThrow(/loopback/)
-    const allowed = await start({ host: '0.0.0.0', allowSandbox: true })
+    const allowed = await start({ host: '0.0.0.0', allowSandbox: true, publicUrl: 'https://app.example.cn' })
     expect((await allowed.api('GET', '/api/health')).body.code).toBe(1000)
   })
 })

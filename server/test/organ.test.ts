@@ -158,6 +158,10 @@ describe('institution comments', () => {
 
     const page = await t.api('POST', '/api/app/organ/comments/page', { page: 1, size: 3, index_id: 4 })
     expect(page.body.data.list[0]).toMatchObject({ id: res.body.data.id, imgs: [] })
+    // the author's internal id is neither shown nor a filter
+    expect(page.body.data.list[0]).not.toHaveProperty('user_id')
+    const byUser = await t.api('POST', '/api/app/organ/comments/page', { index_id: 4, user_id: 999999 })
+    expect(byUser.body.data.pagination.total).toBe(page.body.data.pagination.total)
   })
 
   it('refuses bad input before anything is stored', async () => {

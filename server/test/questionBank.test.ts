@@ -243,7 +243,14 @@ describe('course orders', () => {
     })
     expect(page.body.data.list.every((r: any) => r.user_id === aliceId)).toBe(true)
 
-    const progress = [{ id: 5, name: '题目', isLearned: 100 }]
+    // entries name questions of the row's own bank
+    const first = await t.app.db
+      .selectFrom('qb_question')
+      .select(['id', 'title'])
+      .where('banks_id', '=', bank.id)
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+    const progress = [{ id: first.id, name: first.title, isLearned: 100 }]
     const byBob = await post('/api/app/order/course/update', { id: row.id, progress }, bob)
     expect(byBob.body.code).toBe(1002)
     const byAlice = await post(

@@ -12,10 +12,21 @@ describe('the built app', () => {
 
   beforeAll(async () => {
     mkdirSync(join(appDir, 'assets'))
-    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Velmora</title>')
+    const page = '<!doctype html><title>Velmora</title>'
+    writeFileSync(join(appDir, 'index.html'), page)
+    writeFileSync(join(appDir, 'index.html.br'), brotliCompressSync(page))
     writeFileSync(join(appDir, 'assets', 'index-abc.js'), script)
     writeFileSync(join(appDir, 'assets', 'index-abc.js.br'), brotliCompressSync(script))
     writeFileSync(join(appDir, 'assets', 'index-abc.js.gz'), gzipSync(script))
+    // what the app's build writes: the hosts of its build settings
+    writeFileSync(
+      join(appDir, 'app-sources.json'),
+      JSON.stringify({
+        img: ['https://pictures.velmora.example/app'],
+        connect: [],
+        frame: ['https://ai.example.cn/x/'],
+      }),
+    )
     t = await createTestApp({ appDir }, { seed: false })
   })
   afterAll(async () => {
@@ -41,4 +52,27 @@ describe('the built app', () => {
     expect(res.body).toContain('<title>Velmora</title>')
     expect(res.headers['cache-control']).toBe('no-cache')
   })
+
+  it.each([['identity'], ['br, gzip']])(
+    'serves the page (%s) under a policy that refuses framing',
+    async (accept) => {
+      const res = await t.app.inject({ url: '/', headers: { 'accept-encoding': accept } })
+      expect(res.headers['x-frame-options']).toBe('DENY')
+      const policy = Object.fromEntries(
+        String(res.headers['content-security-policy'])
+          .split('; ')
+          .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+      )
+      expect(policy['frame-ancestors']).toEqual(["'none'"])
+      expect(policy['script-src']).toEqual(["'self'"])
+      expect(policy['object-src']).toEqual(["'none'"])
+      expect(policy['img-src']).toEqual(
+        expect.arrayContaining(["'self'", 'https://pictures.velmora.example', 'https://thirdwx.qlogo.cn']),
+      )
+      expect(policy['frame-src']).toContain('https://ai.example.cn')
+      // the chunks themselves carry no page policy
+      const chunk = await t.app.inject({ url: '/assets/index-abc.js' })
+      expect(chunk.headers['content-security-policy']).toBeUndefined()
+    },
+  )
 })

@@ -1,11 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createHmac } from 'node:crypto'
+import sharp from 'sharp'
 import { createTestApp, loginAs, multipart, PNG_1X1, type Part, type TestApp } from './helpers.js'
 
 let t: TestApp
 let token: string
 beforeAll(async () => {
-  t = await createTestApp({ upload: { maxFileSize: 64 * 1024, maxFiles: 1 } })
+  t = await createTestApp({
+    upload: { maxFileSize: 64 * 1024, maxFiles: 1 },
+    limits: { uploadPerUser: 1000 },
+  })
   token = (await loginAs(t.app, '13800000001')).token
 })
 afterAll(() => t.close())
@@ -50,11 +54,16 @@ describe('upload', () => {
   })
 
   it('refuses what is not a picture, too large, too many parts or no file at all', async () => {
+    const html = '<html><script>alert(document.cookie)</script></html>'
+    const gifHeader = Buffer.from('GIF89a\x01\x00\x01\x00\x80\x00\x00', 'latin1')
     const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'
     const cases: [string, Part[]][] = [
       ['text named .png', [file('just some text, not an image')]],
       ['svg', [file(svg, 'a.svg', 'image/svg+xml')]],
       ['html', [file('<html><script>alert(1)</script></html>', 'a.jpg', 'image/jpeg')]],
+      ['gif header then html', [file(Buffer.concat([gifHeader, Buffer.from(html)]), 'a.gif', 'image/gif')]],
+      ['png header then html', [file(Buffer.concat([PNG_1X1.subarray(0, 33), Buffer.from(html)]))]],
+      ['truncated png', [file(PNG_1X1.subarray(0, PNG_1X1.length - 20))]],
       ['oversized', [file(Buffer.concat([PNG_1X1, Buffer.alloc(100 * 1024)]))]],
       ['two files', [file(PNG_1X1), file(PNG_1X1, 'b.png')]],
       ['other field name', [{ ...file(PNG_1X1), name: 'picture' }]],
@@ -70,9 +79,52 @@ describe('upload', () => {
     expect(json.body.code).toBe(1003)
   })
 
+  it('stores real pictures of each kind', async () => {
+    const make = sharp({ create: { width: 4, height: 3, channels: 3, background: '#1989fa' } })
+    for (const [kind, buf] of [
+      ['jpg', await make.clone().jpeg().toBuffer()],
+      ['gif', await make.clone().gif().toBuffer()],
+      ['webp', await make.clone().webp().toBuffer()],
+    ] as const) {
+      const res = await upload([file(buf, `a.${kind}`, 'application/octet-stream')])
+      expect(res.body.data, kind).toMatch(new RegExp(`\\.${kind}$`))
+    }
+  })
+
   it('needs a login', async () => {
     expect((await upload([file(PNG_1X1)], '')).body.code).toBe(1001)
     expect((await upload([file(PNG_1X1)], 'garbage')).status).toBe(401)
+  })
+})
+
+describe('upload limits', () => {
+  it('limits uploads per window and bytes per day for each user; a refused file takes no quota', async () => {
+    const c = await createTestApp({
+      limits: { uploadPerUser: 4, uploadWindow: 60, uploadBytesDaily: PNG_1X1.length * 2 },
+    })
+    try {
+      const [me, other] = [await loginAs(c.app, '13900000201'), await loginAs(c.app, '13900000202')]
+      const send = async (value: Buffer | string, token: string) => {
+        const { payload, headers } = multipart([file(value)])
+        const res = await c.app.inject({
+          method: 'POST',
+          url: '/api/app/base/comm/upload',
+          payload,
+          headers: { ...headers, authorization: token },
+        })
+        return res.json()
+      }
+      expect((await send('not a picture', me.token)).code).toBe(1003)
+      expect((await send(PNG_1X1, me.token)).code).toBe(1000)
+      expect((await send(PNG_1X1, me.token)).code).toBe(1000)
+      // the day's bytes are used up
+      expect(await send(PNG_1X1, me.token)).toEqual({ code: 1004, message: '操作过于频繁，请稍后再试' })
+      // and so is the window's count
+      expect(await send(PNG_1X1, me.token)).toEqual({ code: 1004, message: '操作过于频繁，请稍后再试' })
+      expect((await send(PNG_1X1, other.token)).code).toBe(1000)
+    } finally {
+      await c.close()
+    }
   })
 })
 

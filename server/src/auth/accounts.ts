@@ -1,6 +1,7 @@
 import { hash, verify, type Algorithm } from '@node-rs/argon2'
-import type { Kysely } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/types.js'
+import { isPostgres } from '../db/schema.js'
 import type { Settings } from '../config.js'
 import { stamps, timeText } from '../db/time.js'
 import { fail } from '../errors.js'
@@ -115,6 +116,30 @@ export async function findOrCreateUser(
 export function assertActive(user: { status: number }): void {
   if (user.status === UserStatus.disabled) fail('该账号已被禁用')
   if (user.status !== UserStatus.active) fail('账号不存在或已注销')
+}
+
+/**
+ * Runs a write of the user's own rows in one transaction that holds the account as active first:
+ * a cancellation either waits for the write to commit (and then removes what it wrote) or has
+ * already cancelled the account, and the write is refused. (SQLite runs one transaction at a time.)
+ */
+export async function asActiveUser<T>(
+  db: Kysely<Database>,
+  id: number,
+  write: (trx: Transaction<Database>) => Promise<T>,
+  { exclusive = false }: { exclusive?: boolean } = {},
+): Promise<T> {
+  return db.transaction().execute(async (trx) => {
+    const user = await trx
+      .selectFrom('user_info')
+      .select('status')
+      .where('id', '=', id)
+      // exclusive: the user's writes of this kind also wait for each other (counted caps)
+      .$if(isPostgres(db), (qb) => (exclusive ? qb.forNoKeyUpdate() : qb.forShare()))
+      .executeTakeFirst()
+    assertActive(user ?? { status: UserStatus.cancelled })
+    return write(trx)
+  })
 }
 
 export async function profile(db: Kysely<Database>, id: number) {

@@ -1,5 +1,7 @@
 import { sql, type Kysely } from 'kysely'
+import type { FastifyInstance } from 'fastify'
 import type { Database } from '../db/types.js'
+import { isPostgres } from '../db/schema.js'
 import { tooMany } from '../errors.js'
 
 /**
@@ -20,18 +22,6 @@ export async function hit(db: Kysely<Database>, key: string, windowSeconds: numb
   return Number(row.count)
 }
 
-/** Takes back one hit of `key` counted with `hit` at the same `now`. */
-export async function unhit(db: Kysely<Database>, key: string, windowSeconds: number, now: number) {
-  const windowMs = windowSeconds * 1000
-  await db
-    .updateTable('rate_counter')
-    .set({ count: sql`count - 1` })
-    .where('key', '=', key)
-    .where('window_start', '=', Math.floor(now / windowMs) * windowMs)
-    .where('count', '>', 0)
-    .execute()
-}
-
 /** Refuses once `key` was hit more than `limit` times in the window. */
 export async function limit(
   db: Kysely<Database>,
@@ -43,14 +33,63 @@ export async function limit(
   if ((await hit(db, key, windowSeconds)) > max) tooMany(message)
 }
 
-/** Hits of `key` in the current window, without counting one. */
-export async function hits(db: Kysely<Database>, key: string, windowSeconds: number, now = Date.now()) {
+/**
+ * Sliding window: counts `amount` for `key` at `now` and returns the sum of the key's events of the
+ * last `windowSeconds`, this one included, with the event's id. Callers of one key are taken one
+ * at a time (PostgreSQL: a lock on the key; SQLite runs one transaction at a time), so each sees
+ * the sum of those before it: exactly `max` of them can see a sum within `max`.
+ */
+export async function count(
+  db: Kysely<Database>,
+  key: string,
+  windowSeconds: number,
+  amount = 1,
+  now = Date.now(),
+): Promise<{ id: number; total: number }> {
   const windowMs = windowSeconds * 1000
-  const row = await db
-    .selectFrom('rate_counter')
-    .select('count')
-    .where('key', '=', key)
-    .where('window_start', '=', Math.floor(now / windowMs) * windowMs)
-    .executeTakeFirst()
-  return row ? Number(row.count) : 0
+  return db.transaction().execute(async (trx) => {
+    if (isPostgres(db)) await sql`select pg_advisory_xact_lock(hashtext(${`rate:${key}`}))`.execute(trx)
+    const row = await trx
+      .insertInto('rate_event')
+      .values({ key, at: now, amount, expires_at: now + windowMs })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const sum = await trx
+      .selectFrom('rate_event')
+      .select(sql<number>`coalesce(sum(amount), 0)`.as('total'))
+      .where('key', '=', key)
+      .where('at', '>', now - windowMs)
+      .executeTakeFirstOrThrow()
+    return { id: Number(row.id), total: Number(sum.total) }
+  })
+}
+
+/** Takes back an event counted with `count`. */
+export async function uncount(db: Kysely<Database>, id: number): Promise<void> {
+  await db.deleteFrom('rate_event').where('id', '=', id).execute()
+}
+
+/**
+ * Refuses (1004) once the events of `key` within the sliding window would pass `max`; a refused
+ * event is not kept. Returns the counted event's id.
+ */
+export async function slidingLimit(
+  db: Kysely<Database>,
+  key: string,
+  max: number,
+  windowSeconds: number,
+  { amount = 1, message }: { amount?: number; message?: string } = {},
+): Promise<number> {
+  const { id, total } = await count(db, key, windowSeconds, amount)
+  if (total > max) {
+    await uncount(db, id)
+    tooMany(message)
+  }
+  return id
+}
+
+/** Comments and feedback of one user within the posting window. */
+export async function limitPosting(app: FastifyInstance, userId: number): Promise<void> {
+  const { postPerUser, postWindow } = app.settings.limits
+  await slidingLimit(app.db, `post:${userId}`, postPerUser, postWindow)
 }

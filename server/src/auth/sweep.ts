@@ -9,6 +9,7 @@ export async function sweepExpired(db: Kysely<Database>, now = Date.now()): Prom
     .deleteFrom('rate_counter')
     .where('expires_at', '<', now - DAY)
     .execute()
+  await db.deleteFrom('rate_event').where('expires_at', '<', now).execute()
   await db.deleteFrom('user_captcha').where('expires_at', '<', now).execute()
   await db
     .deleteFrom('user_sms_code')

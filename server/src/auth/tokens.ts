@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import type { Settings } from '../config.js'
 import { badToken } from '../errors.js'
+import { asActiveUser } from './accounts.js'
 
 /** The login and renewal reply; lifetimes in seconds. */
 export interface TokenInfo {
@@ -72,7 +73,8 @@ export class TokenService {
     const now = Date.now()
     const sessionId = newId()
     const refreshId = newId()
-    await this.db.transaction().execute(async (trx) => {
+    // a login racing the account's cancellation gets no live session
+    await asActiveUser(this.db, userId, async (trx) => {
       await trx
         .insertInto('user_session')
         .values({ id: sessionId, user_id: userId, login_type: loginType, created_at: now, revoked_at: null })

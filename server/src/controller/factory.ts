@@ -9,6 +9,7 @@ import type { Access } from '../instance.js'
 import { pageOf } from '../db/paging.js'
 import { IdQuery, IdsBody, IdBody, pageFields } from '../schemas/common.js'
 import { fail, invalid } from '../errors.js'
+import { asActiveUser } from '../auth/accounts.js'
 
 export type Op = 'list' | 'page' | 'info' | 'add' | 'update' | 'delete'
 export type Row = Record<string, unknown>
@@ -291,6 +292,10 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
       return row ? present(row) : null
     })
 
+    /** A write of owned rows is judged against the account's state in its own transaction. */
+    const write = <T>(req: FastifyRequest, run: (q: Kysely<any>) => Promise<T>): Promise<T> =>
+      def.owner ? asActiveUser(app.db, userId(req), (trx) => run(trx as unknown as Kysely<any>)) : run(db)
+
     const writable = async (names: string[] | undefined, forAdd: boolean) => {
       const known = await cols()
       const list = names ?? [...known.keys()].filter((c) => !SYSTEM.has(c))
@@ -314,7 +319,9 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
       const now = timeText()
       if (known.has('createTime')) row.createTime = now
       if (known.has('updateTime')) row.updateTime = now
-      const res = await db.insertInto(def.table).values(row).returning('id').executeTakeFirstOrThrow()
+      const res = await write(req, (q) =>
+        q.insertInto(def.table).values(row).returning('id').executeTakeFirstOrThrow(),
+      )
       return { id: Number(res.id) }
     })
 
@@ -332,7 +339,9 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
       const target = bounded(db.selectFrom(def.table), req)
         .select('id')
         .where('id', '=', body.id as number)
-      const res = await db.updateTable(def.table).set(set).where('id', 'in', target).executeTakeFirst()
+      const res = await write(req, (q) =>
+        q.updateTable(def.table).set(set).where('id', 'in', target).executeTakeFirst(),
+      )
       if (Number(res.numUpdatedRows) === 0) fail('记录不存在或无权修改')
       return null
     })

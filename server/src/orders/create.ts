@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { userId } from '../reply.js'
-import { ownAddress } from '../config.js'
 import { fail } from '../errors.js'
 import { timeText } from '../db/time.js'
 import { OrderStatus, OrderType } from '../db/tables/orders.js'
@@ -25,9 +24,9 @@ function orderNumber(): string {
   return `VM${Date.now()}${randomBytes(5).toString('hex').toUpperCase()}`
 }
 
-/** Where the provider posts its notification: the public address when set, else the request's. */
+/** Where the provider posts its notification: on the server's own origin, never the request's. */
 export function notifyUrl(app: FastifyInstance, req: FastifyRequest, name: string): string {
-  return `${ownAddress(app.settings, req)}/api/app/order/pay/${name}`
+  return `${app.settings.publicUrl}/api/app/order/pay/${name}`
 }
 
 export type PayMethod = 'wxpay' | 'alipay'

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import { OrderType } from '../db/tables/orders.js'
 import { bankProduct } from '../questionBank/product.js'
+import { courseProduct } from '../courses/product.js'
 import { shopProduct } from '../shop/product.js'
 import { bookProduct } from '../books/product.js'
 
@@ -41,6 +42,7 @@ export interface ProductSource {
  */
 export const products: { readonly [type: number]: ProductSource | undefined } = {
   [OrderType.bank]: bankProduct,
+  [OrderType.course]: courseProduct,
   [OrderType.material]: bookProduct,
   [OrderType.shop]: shopProduct,
 }

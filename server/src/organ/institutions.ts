@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyRequest } from 'fastify'
-import { ownAddress, type Settings } from '../config.js'
+import type { Settings } from '../config.js'
 import type { ControllerDefinition } from '../controller/factory.js'
 
 /** What both institution controllers share: the table, its JSON column, public reads. */
@@ -15,23 +14,17 @@ const LOCAL_UPLOAD = /^\/api\/uploads\/(\d{4}-\d{2}-\d{2}\/[0-9a-f]{32}\.(?:png|
 
 /**
  * Whether an address names a picture that our upload stored: a file of the local uploads folder
- * (on this server's public address), or an object the app put below "app/" of the cloud store.
+ * (its path, or the address the upload answered on the server's configured origin), or an object
+ * the app put below "app/" of the cloud store. No header of the request is read.
  */
-export function isUploadedPicture(address: unknown, settings: Settings, req: FastifyRequest): boolean {
+export function isUploadedPicture(address: unknown, settings: Settings): boolean {
   if (typeof address !== 'string' || address.length > 1000) return false
   const { upload } = settings
   if (upload.mode === 'local') {
-    let url: URL
-    let origin: string
-    try {
-      const own = new URL(ownAddress(settings, req))
-      url = new URL(address, own)
-      origin = own.origin
-    } catch {
-      return false
-    }
-    if (url.origin !== origin || url.search || url.hash) return false
-    const hit = LOCAL_UPLOAD.exec(url.pathname)
+    const path = address.startsWith(`${settings.publicUrl}/`)
+      ? address.slice(settings.publicUrl.length)
+      : address
+    const hit = LOCAL_UPLOAD.exec(path)
     return !!hit && existsSync(join(settings.dataDir, 'uploads', hit[1]))
   }
   const bases = [upload.cloud.publicUrl, upload.cloud.uploadUrl]

@@ -3,6 +3,7 @@ import { given, IdQuery, IdsBody, type TypedPlugin } from '../schemas/common.js'
 import { ok, userId } from '../reply.js'
 import { fail, invalid } from '../errors.js'
 import { timeText } from '../db/time.js'
+import { asActiveUser } from '../auth/accounts.js'
 import { BankKind } from '../db/tables/questionBank.js'
 import { findBank, ownedBanks, practisableBank } from './access.js'
 import { presentQuestions, shuffled } from './present.js'
@@ -221,7 +222,8 @@ export function userQuestionsPlugin(kind: Kind, table: 'qb_topic' | 'qb_collecto
           .where('u.kind', '=', kind)
         if (given(body.banksId)) qb = qb.where('u.banksId', '=', body.banksId)
         if (given(body.create_id)) qb = qb.where('u.create_id', '=', body.create_id)
-        const rows = await qb.orderBy('u.id').limit(1000).execute()
+        // every row the user saved: there are at most as many as there are questions
+        const rows = await qb.orderBy('u.id').execute()
         const list = await presentQuestions(db, uid, rows)
         return ok(list.map((q, i) => ({ ...q, [rowKey]: rows[i].rowId })))
       },
@@ -240,11 +242,13 @@ export function userQuestionsPlugin(kind: Kind, table: 'qb_topic' | 'qb_collecto
       if (!question) fail('题目不存在')
       await practisableBank(db, uid, kind, banksId)
       const now = timeText()
-      await db
-        .insertInto(table)
-        .values({ userId: uid, create_id, banksId, kind, createTime: now, updateTime: now })
-        .onConflict((oc) => oc.columns(['userId', 'create_id']).doNothing())
-        .execute()
+      await asActiveUser(db, uid, (trx) =>
+        trx
+          .insertInto(table)
+          .values({ userId: uid, create_id, banksId, kind, createTime: now, updateTime: now })
+          .onConflict((oc) => oc.columns(['userId', 'create_id']).doNothing())
+          .execute(),
+      )
       const row = await db
         .selectFrom(table)
         .select('id')

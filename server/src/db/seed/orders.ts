@@ -122,7 +122,7 @@ interface Buyer {
 // demo orders of the two demo users in every state; nothing is seeded until banks and courses exist
 export default defineSeed({
   tables: ['order_info'],
-  after: ['account', 'address', 'content', 'questionBank', 'shop', 'videos'],
+  after: ['account', 'address', 'content', 'questionBank', 'shop', 'videos', 'videosCourses'],
   async run(db) {
     const users = await db
       .selectFrom('user_info')

@@ -60,6 +60,16 @@ export interface RateCounterTable {
   expires_at: number
 }
 
+/** One counted event of a sliding-window limit. */
+export interface RateEventTable {
+  id: Generated<number>
+  key: string
+  /** epoch milliseconds */
+  at: number
+  amount: number
+  expires_at: number
+}
+
 export interface SandboxGrantTable {
   id: string
   kind: string
@@ -77,6 +87,7 @@ declare module '../types.js' {
     user_captcha: UserCaptchaTable
     user_sms_code: UserSmsCodeTable
     rate_counter: RateCounterTable
+    rate_event: RateEventTable
     sandbox_grant: SandboxGrantTable
   }
 }

@@ -19,6 +19,10 @@ export interface VideoCategoriesTable {
   cover: Generated<string>
   /** HTML */
   introduction: Generated<string>
+  /** number of lessons, kept by refreshCourseTotals */
+  videoCount: Generated<number>
+  /** seconds of all lessons */
+  totalDuration: Generated<number>
   createTime: string
   updateTime: string
 }

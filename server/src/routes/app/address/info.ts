@@ -3,6 +3,7 @@ import { defineController, method } from '../../../controller/factory.js'
 import { userId } from '../../../reply.js'
 import { fail, invalid } from '../../../errors.js'
 import { stamps, timeText } from '../../../db/time.js'
+import { asActiveUser } from '../../../auth/accounts.js'
 
 const RegionEntry = Type.Object({
   text: Type.String({ maxLength: 50 }),
@@ -51,37 +52,59 @@ export default defineController({
   json: ['qh'],
   // oldest first: a new address goes to the end, so the chosen row keeps its position
   defaultOrder: ['id', 'asc'],
+  // every saved address is listed (adding stops at the cap)
+  maxList: Number.MAX_SAFE_INTEGER,
   methods: {
     add: method({
       method: 'post',
       schema: { body: AddBody },
-      handler: async (req, { db }) => {
+      handler: async (req, { app }) => {
         const row = columns(req.body, true)
-        const res = await db
-          .insertInto('address_info')
-          .values({
-            ...(row as { name: string; mobile: string; address: string }),
-            userId: userId(req),
-            ...stamps(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-        return { id: Number(res.id) }
+        const uid = userId(req)
+        const max = app.settings.limits.addressMax
+        // exclusive: the user's adds wait for each other, so the count holds
+        const id = await asActiveUser(
+          app.db,
+          uid,
+          async (trx) => {
+            const { n } = await trx
+              .selectFrom('address_info')
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .where('userId', '=', uid)
+              .executeTakeFirstOrThrow()
+            if (Number(n) >= max) fail(`最多保存${max}个地址`)
+            const res = await trx
+              .insertInto('address_info')
+              .values({
+                ...(row as { name: string; mobile: string; address: string }),
+                userId: uid,
+                ...stamps(),
+              })
+              .returning('id')
+              .executeTakeFirstOrThrow()
+            return Number(res.id)
+          },
+          { exclusive: true },
+        )
+        return { id }
       },
     }),
     update: method({
       method: 'post',
       schema: { body: UpdateBody },
-      handler: async (req, { db }) => {
+      handler: async (req, { app }) => {
         const body = req.body
         const row = columns(body, false)
         if (!Object.keys(row).length) invalid('没有可修改的内容')
-        const res = await db
-          .updateTable('address_info')
-          .set({ ...row, updateTime: timeText() })
-          .where('id', '=', body.id)
-          .where('userId', '=', userId(req))
-          .executeTakeFirst()
+        const uid = userId(req)
+        const res = await asActiveUser(app.db, uid, (trx) =>
+          trx
+            .updateTable('address_info')
+            .set({ ...row, updateTime: timeText() })
+            .where('id', '=', body.id)
+            .where('userId', '=', uid)
+            .executeTakeFirst(),
+        )
         if (Number(res.numUpdatedRows) === 0) fail('地址不存在')
         return null
       },

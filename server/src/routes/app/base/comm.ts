@@ -1,9 +1,9 @@
 import type { TypedPlugin } from '../../../schemas/common.js'
 import { Type } from 'typebox'
-import { ok } from '../../../reply.js'
-import { ownAddress } from '../../../config.js'
+import { ok, userId } from '../../../reply.js'
 import { invalid } from '../../../errors.js'
-import { sniffImage, storeImage } from '../../../uploads.js'
+import { decodeImage, storeImage } from '../../../uploads.js'
+import { slidingLimit, uncount } from '../../../auth/limits.js'
 import { escapeHtml, sanitizeHtml } from '../../../html/sanitize.js'
 
 const HtmlQuery = Type.Object({ key: Type.String({ maxLength: 100 }) })
@@ -18,6 +18,9 @@ const plugin: TypedPlugin = async (app) => {
   app.get('/uploadMode', async () => ok({ mode: store.mode, type: store.type }))
 
   app.post('/upload', async (req) => {
+    const uid = userId(req)
+    const { uploadPerUser, uploadWindow, uploadBytesDaily } = app.settings.limits
+    await slidingLimit(app.db, `upload:${uid}`, uploadPerUser, uploadWindow)
     if (store.mode !== 'local') {
       const body = (req.isMultipart() ? {} : (req.body ?? {})) as { key?: unknown }
       const key = typeof body.key === 'string' && body.key.length <= 300 ? body.key : undefined
@@ -32,12 +35,19 @@ const plugin: TypedPlugin = async (app) => {
         invalid('每次只能上传一张图片')
       }
       const buf = await part.toBuffer()
-      const kind = sniffImage(buf)
-      if (!kind) invalid('只能上传图片（JPG、PNG、GIF、WEBP）')
+      // the day's bytes of the user, this file included
+      const quota = await slidingLimit(app.db, `upload-bytes:${uid}`, uploadBytesDaily, 86400, {
+        amount: buf.length,
+      })
+      const kind = await decodeImage(buf)
+      if (!kind) {
+        await uncount(app.db, quota)
+        invalid('只能上传图片（JPG、PNG、GIF、WEBP）')
+      }
       stored = await storeImage(app.settings.dataDir, buf, kind)
     }
     if (!stored) invalid('请选择要上传的图片')
-    return ok(`${ownAddress(app.settings, req)}/api/uploads/${stored}`)
+    return ok(`${app.settings.publicUrl}/api/uploads/${stored}`)
   })
 
   // the agreement pages of the one-tap login screen, from the documents

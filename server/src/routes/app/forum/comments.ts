@@ -4,7 +4,8 @@ import { controllerPlugin, defineController } from '../../../controller/factory.
 import { ok, userId } from '../../../reply.js'
 import { fail, invalid } from '../../../errors.js'
 import { stamps } from '../../../db/time.js'
-import { profile } from '../../../auth/accounts.js'
+import { asActiveUser, profile } from '../../../auth/accounts.js'
+import { limitPosting } from '../../../auth/limits.js'
 
 export const REFUSED_COMMENT = '您的评论中可能包含不当内容，请修改后再提交。'
 export const MAX_COMMENT = 500
@@ -20,6 +21,8 @@ const reads = defineController({
   ops: ['page'],
   access: 'public',
   maxSize: 50,
+  // the author's user id is neither shown nor a filter
+  hidden: ['user_id'],
 })
 
 const plugin: TypedPlugin = async (app) => {
@@ -30,6 +33,7 @@ const plugin: TypedPlugin = async (app) => {
     const content = req.body.content.trim()
     if (!content) invalid('请输入评论内容')
     if ([...content].length > MAX_COMMENT) invalid(`评论不能超过 ${MAX_COMMENT} 个字`)
+    await limitPosting(app, author)
     const verdict = await app.providers.content.check(content)
     if (verdict.prohibited) {
       req.log.info({ user: author, word: verdict.hit }, 'content check refused a comment')
@@ -41,20 +45,22 @@ const plugin: TypedPlugin = async (app) => {
       .where('id', '=', req.body.list_id)
       .executeTakeFirst()
     if (!post) fail('动态不存在或已删除')
-    const user = await profile(app.db, author)
-    if (!user) fail('用户不存在')
-    const row = await app.db
-      .insertInto('forum_comments')
-      .values({
-        list_id: post.id,
-        content,
-        user_id: author,
-        nickname: user.nickName ?? '',
-        avatar: user.avatarUrl ?? '',
-        ...stamps(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const row = await asActiveUser(app.db, author, async (trx) => {
+      const user = await profile(trx, author)
+      if (!user) fail('用户不存在')
+      return trx
+        .insertInto('forum_comments')
+        .values({
+          list_id: post.id,
+          content,
+          user_id: author,
+          nickname: user.nickName ?? '',
+          avatar: user.avatarUrl ?? '',
+          ...stamps(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    })
     return ok({ id: Number(row.id) })
   })
 

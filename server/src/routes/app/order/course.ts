@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import { ok, userId } from '../../../reply.js'
 import { fail } from '../../../errors.js'
-import { timeText } from '../../../db/time.js'
+import { mergeProgress } from '../../../courses/progress.js'
 import { pageOf } from '../../../db/paging.js'
 import { given, OptionalFilter, pageFields, type TypedPlugin } from '../../../schemas/common.js'
 import { presentEntitlements } from '../../../orders/entitlements.js'
@@ -47,21 +47,15 @@ const plugin: TypedPlugin = async (app) => {
     )
   })
 
-  // only the learning progress of one's own row changes
+  // learned entries are added to one's own row, never replacing what is stored
   app.post('/update', { schema: { body: UpdateBody } }, async (req) => {
     const uid = userId(req)
-    const progress = req.body.progress.map((e) => ({
+    const entries = req.body.progress.map((e) => ({
       id: e.id,
       name: e.name ?? '',
       isLearned: e.isLearned ?? 100,
     }))
-    const res = await db
-      .updateTable('order_course')
-      .set({ progress: JSON.stringify(progress), updateTime: timeText() })
-      .where('id', '=', req.body.id)
-      .where('user_id', '=', uid)
-      .executeTakeFirst()
-    if (Number(res.numUpdatedRows) === 0) fail('记录不存在或无权修改')
+    if (!(await mergeProgress(db, uid, req.body.id, entries))) fail('记录不存在或无权修改')
     return ok(null)
   })
 

@@ -6,6 +6,8 @@ import { ok, userId } from '../../../reply.js'
 import { fail, invalid } from '../../../errors.js'
 import { stamps } from '../../../db/time.js'
 import type { Database } from '../../../db/types.js'
+import { asActiveUser } from '../../../auth/accounts.js'
+import { limitPosting } from '../../../auth/limits.js'
 import { isUploadedPicture } from '../../../organ/institutions.js'
 
 export const DUPLICATE_COMMENT = '你已经评论过了，不要重复评论~'
@@ -31,6 +33,8 @@ const reads = defineController({
   access: 'public',
   json: ['imgs'],
   defaultOrder: ['createTime', 'desc'],
+  // the author's user id is neither shown nor a filter
+  hidden: ['user_id'],
 })
 
 const plugin: TypedPlugin = async (app) => {
@@ -41,15 +45,16 @@ const plugin: TypedPlugin = async (app) => {
     const { index_id, imgs = [], score = 5 } = req.body
     const content = req.body.content.trim()
     if (!content) invalid('请输入评论内容')
-    if (!imgs.every((a) => isUploadedPicture(a, app.settings, req))) invalid('图片地址不正确，请重新上传')
+    if (!imgs.every((a) => isUploadedPicture(a, app.settings))) invalid('图片地址不正确，请重新上传')
     const verdict = await app.providers.content.check(content)
     if (verdict.prohibited) {
       req.log.info({ user: author, word: verdict.hit }, 'content check refused a comment')
       fail(REFUSED_COMMENT)
     }
+    await limitPosting(app, author)
 
     try {
-      const id = await app.db.transaction().execute(async (trx) => {
+      const id = await asActiveUser(app.db, author, async (trx) => {
         const organ = await trx
           .selectFrom('organ_index')
           .select('id')

@@ -3,6 +3,8 @@ import { Type } from 'typebox'
 import { ok, userId } from '../../../reply.js'
 import { fail } from '../../../errors.js'
 import { stamps } from '../../../db/time.js'
+import { asActiveUser } from '../../../auth/accounts.js'
+import { limitPosting } from '../../../auth/limits.js'
 
 const AddBody = Type.Object({
   createId: Type.Integer({ minimum: 1 }),
@@ -19,25 +21,28 @@ const plugin: TypedPlugin = async (app) => {
       .where('id', '=', req.body.createId)
       .executeTakeFirst()
     if (!question) fail('题目不存在')
-    const user = await app.db
-      .selectFrom('user_info')
-      .select('nickName')
-      .where('id', '=', uid)
-      .executeTakeFirst()
-    const row = await app.db
-      .insertInto('qb_feedback')
-      .values({
-        userId: uid,
-        userName: user?.nickName ?? '',
-        createTitle: question.title,
-        createId: question.id,
-        banks_id: question.banks_id,
-        chapter_id: question.chapter_id,
-        content: req.body.content ?? '',
-        ...stamps(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    await limitPosting(app, uid)
+    const row = await asActiveUser(app.db, uid, async (trx) => {
+      const user = await trx
+        .selectFrom('user_info')
+        .select('nickName')
+        .where('id', '=', uid)
+        .executeTakeFirst()
+      return trx
+        .insertInto('qb_feedback')
+        .values({
+          userId: uid,
+          userName: user?.nickName ?? '',
+          createTitle: question.title,
+          createId: question.id,
+          banks_id: question.banks_id,
+          chapter_id: question.chapter_id,
+          content: req.body.content ?? '',
+          ...stamps(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    })
     return ok({ id: Number(row.id) })
   })
 

@@ -2,8 +2,9 @@ import type { TypedPlugin } from '../../../schemas/common.js'
 import { Type } from 'typebox'
 import { ok, userId } from '../../../reply.js'
 import { fail, invalid } from '../../../errors.js'
-import { cancelAccount, profile } from '../../../auth/accounts.js'
+import { cancelAccount, profile, UserStatus } from '../../../auth/accounts.js'
 import { timeText } from '../../../db/time.js'
+import { isUploadedPicture } from '../../../organ/institutions.js'
 
 // only the two fields the profile pages edit; anything else is refused
 const UpdateBody = Type.Object(
@@ -19,17 +20,14 @@ const CheckBody = Type.Object({
   app: Type.Optional(Type.String({ maxLength: 20 })),
 })
 
-function isPictureAddress(text: string): boolean {
-  if (text === '' || /^\/(?!\/)/.test(text)) return true
-  try {
-    const url = new URL(text)
-    return url.protocol === 'https:' || url.protocol === 'http:'
-  } catch {
-    return false
-  }
-}
+// the host of the profile pictures WeChat hands out
+const WECHAT_AVATAR = /^https:\/\/thirdwx\.qlogo\.cn\/[A-Za-z0-9/_.~-]+$/
 
 const plugin: TypedPlugin = async (app) => {
+  /** An avatar is none, a picture of our own uploads or one of WeChat's. */
+  const isAvatar = (text: string) =>
+    text === '' || WECHAT_AVATAR.test(text) || isUploadedPicture(text, app.settings)
+
   app.get('/person', async (req) => {
     const user = await profile(app.db, userId(req))
     if (!user) fail('用户不存在')
@@ -39,8 +37,9 @@ const plugin: TypedPlugin = async (app) => {
   app.post('/updatePerson', { schema: { body: UpdateBody } }, async (req) => {
     const { nickName, avatarUrl } = req.body
     if (nickName === undefined && avatarUrl === undefined) invalid('没有可修改的内容')
-    if (avatarUrl !== undefined && !isPictureAddress(avatarUrl)) invalid('头像地址不正确')
-    await app.db
+    if (avatarUrl !== undefined && !isAvatar(avatarUrl)) invalid('头像地址不正确')
+    // one statement: a cancelled account's profile is never written again
+    const res = await app.db
       .updateTable('user_info')
       .set({
         ...(nickName !== undefined ? { nickName: nickName.trim() } : {}),
@@ -48,7 +47,9 @@ const plugin: TypedPlugin = async (app) => {
         updateTime: timeText(),
       })
       .where('id', '=', userId(req))
-      .execute()
+      .where('status', '=', UserStatus.active)
+      .executeTakeFirst()
+    if (Number(res.numUpdatedRows) === 0) fail('账号不存在或已注销')
     return ok(null)
   })
 

@@ -3,7 +3,7 @@ import type { TypedPlugin } from '../../../schemas/common.js'
 import { Type } from 'typebox'
 import { ok } from '../../../reply.js'
 import { ApiFailure, Code, fail, tooMany } from '../../../errors.js'
-import { hit, limit, unhit } from '../../../auth/limits.js'
+import { count, limit, uncount } from '../../../auth/limits.js'
 import {
   createCaptcha,
   checkSmsCode,
@@ -43,29 +43,29 @@ const RefreshBody = Type.Object({ refreshToken: Type.String({ minLength: 1, maxL
 const COLOR = /^#[0-9a-fA-F]{3,8}$/
 
 /**
- * Runs a login attempt under the limits: failed attempts are counted per client address and per
- * phone, and once a count is reached further attempts are refused until the window has passed.
- * Each attempt holds its place in the counts while it runs, so concurrent guesses cannot pass
- * together; the place is given back unless the attempt failed.
+ * Runs a login attempt under the limits (sliding windows): failed attempts are counted per account
+ * and method, so wrong passwords never block the SMS-code login, and per client address and
+ * account, so one address shared by many users is never blocked as a whole. Each attempt holds its
+ * place in the counts while it runs, so concurrent guesses cannot pass together; the place is
+ * given back unless the attempt failed.
  */
 async function attempt<T>(
   app: FastifyInstance,
   ip: string,
-  phone: string | null,
+  account: { method: string; id: string; perAccount: boolean },
   run: () => Promise<T>,
 ): Promise<T> {
   const { loginPerIp, loginPerPhone, loginWindow } = app.settings.limits
-  const keys: [string, number][] = [[`login:ip:${ip}`, loginPerIp]]
-  if (phone) keys.push([`login:phone:${phone}`, loginPerPhone])
-  const now = Date.now()
-  const held: string[] = []
+  const keys: [string, number][] = [[`login:ip:${ip}:${account.id}`, loginPerIp]]
+  if (account.perAccount) keys.push([`login:${account.method}:${account.id}`, loginPerPhone])
+  const held: number[] = []
   const release = async () => {
-    for (const key of held) await unhit(app.db, key, loginWindow, now)
+    for (const id of held) await uncount(app.db, id)
   }
   for (const [key, max] of keys) {
-    const count = await hit(app.db, key, loginWindow, now)
-    held.push(key)
-    if (count > max) {
+    const { id, total } = await count(app.db, key, loginWindow)
+    held.push(id)
+    if (total > max) {
       await release()
       tooMany('登录尝试过于频繁，请稍后再试')
     }
@@ -84,7 +84,8 @@ async function attempt<T>(
 const plugin: TypedPlugin = async (app) => {
   app.post('/password', { ...open, schema: { body: PasswordBody } }, async (req) => {
     const phone = normalizePhone(req.body.phone)
-    const tokens = await attempt(app, req.ip, phone ?? req.body.phone.slice(0, 20), async () => {
+    const account = { method: 'password', id: phone ?? req.body.phone.slice(0, 20), perAccount: true }
+    const tokens = await attempt(app, req.ip, account, async () => {
       const user = phone
         ? await app.db
             .selectFrom('user_info')
@@ -113,7 +114,8 @@ const plugin: TypedPlugin = async (app) => {
 
   app.post('/phone', { ...open, schema: { body: PhoneBody } }, async (req) => {
     const phone = requirePhone(req.body.phone)
-    const tokens = await attempt(app, req.ip, phone, async () => {
+    const account = { method: 'sms', id: phone, perAccount: true }
+    const tokens = await attempt(app, req.ip, account, async () => {
       await checkSmsCode(app, phone, req.body.smsCode)
       const user = await findOrCreateUser(app.db, { phone })
       assertActive(user)
@@ -123,7 +125,9 @@ const plugin: TypedPlugin = async (app) => {
   })
 
   app.post('/wxApp', { ...open, schema: { body: WxBody } }, async (req) => {
-    const tokens = await attempt(app, req.ip, null, async () => {
+    // the account is known only once WeChat has answered: failures count per address and method
+    const account = { method: 'wxApp', id: 'wxApp', perAccount: false }
+    const tokens = await attempt(app, req.ip, account, async () => {
       const who = await app.providers.wechat.exchangeCode(req.body.code)
       if (!who) fail('微信授权已失效，请重新授权')
       const user = await findOrCreateUser(app.db, who)
@@ -134,7 +138,9 @@ const plugin: TypedPlugin = async (app) => {
   })
 
   app.post('/uniPhone', { ...open, schema: { body: UniBody } }, async (req) => {
-    const tokens = await attempt(app, req.ip, null, async () => {
+    // like WeChat: the carrier names the account only when it has answered
+    const account = { method: 'uniPhone', id: 'uniPhone', perAccount: false }
+    const tokens = await attempt(app, req.ip, account, async () => {
       const phone = normalizePhone(await app.providers.carrier.exchange(req.body))
       if (!phone) fail('一键登录失败，请使用其他方式登录')
       const user = await findOrCreateUser(app.db, { phone })

@@ -1,17 +1,38 @@
-import { defineController, type Row } from '../../../controller/factory.js'
+import { Type } from 'typebox'
+import { defineController } from '../../../controller/factory.js'
+import { presentCourse } from '../../../courses/catalogue.js'
+import { ownsCourse } from '../../../courses/access.js'
 
-const money = (v: unknown) => (v === null || v === undefined ? v : Number(v))
+const InfosBody = Type.Object({
+  id: Type.Union([
+    Type.Integer({ minimum: 1, maximum: 2147483647 }),
+    Type.String({ pattern: '^[0-9]{1,10}$' }),
+  ]),
+})
 
-// courses of a major; for now the one course a home banner opens
+// the courses of the majors; `infos` tells the caller whether they own the course
 export default defineController({
   table: 'video_categories',
-  ops: ['info'],
+  ops: ['page', 'list', 'info'],
   access: 'public',
-  present: (row: Row) => ({
-    ...row,
-    price: money(row.price),
-    ptprice: money(row.ptprice),
-    hot: !!row.hot,
-    tj: !!row.tj,
-  }),
+  keyWordLikeFields: ['title'],
+  present: presentCourse,
+  methods: {
+    infos: {
+      method: 'post',
+      access: 'public',
+      schema: { body: InfosBody },
+      // ownership is the token's user's, whatever userId the body carries
+      async handler(req, { db, userId }) {
+        const id = Number((req.body as { id: number | string }).id)
+        const course = await db
+          .selectFrom('video_categories')
+          .selectAll()
+          .where('id', '=', id)
+          .executeTakeFirst()
+        if (!course) return null
+        return { ...presentCourse(course), is_pay: await ownsCourse(db, userId, id) }
+      },
+    },
+  },
 })

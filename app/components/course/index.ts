@@ -1,0 +1,6 @@
+export * from './types'
+export * from './course'
+export * from './navbarFade'
+export { default as chooleList } from './chooleList.vue'
+export { default as activeDirectory } from './ActiveDirectory.vue'
+export { default as CourseTabs } from './CourseTabs.vue'

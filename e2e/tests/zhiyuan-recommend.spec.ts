@@ -1,0 +1,74 @@
+import { test, expect } from '../fixtures'
+import { loginAsNewUser, openRoute } from '../helpers'
+import { dialog, recommendation, withProfile } from './zhiyuan-steps'
+
+const cardCount = (page: import('@playwright/test').Page, name: string) =>
+  page.getByRole('tab', { name: new RegExp(name) }).locator('strong')
+
+test.describe('recommended schools and my choices', () => {
+  test('falls back to the latest year with lines, cuts the tiers and saves a school once', async ({
+    page,
+  }) => {
+    await loginAsNewUser(page)
+    // this category has no lines for 2025 yet
+    await withProfile(page, { cj: '500', type: '普高类' })
+    const latest = await recommendation(500, '普高类', '2024')
+    expect(latest.length).toBeGreaterThan(3)
+    expect(await recommendation(500, '普高类', '2025')).toEqual([])
+
+    await openRoute(page, '/pages/zhiyuan/index/index')
+    await page.getByRole('button', { name: /智能推荐志愿/ }).click()
+    await expect(page.getByRole('button', { name: '年份' })).toHaveText('2024')
+    const n = latest.length
+    await expect(cardCount(page, '全部')).toHaveText(String(n))
+    await expect(cardCount(page, '可冲击')).toHaveText(String(Math.ceil(n / 3)))
+    await expect(cardCount(page, '稳妥')).toHaveText(String(Math.floor(n / 3)))
+    await expect(cardCount(page, '保底')).toHaveText(String(n - Math.ceil(n / 3) - Math.floor(n / 3)))
+    await expect(page.locator('.school-row__name')).toHaveText(latest.map((s: any) => s.name))
+
+    // the reach card lists the hardest schools, the safety card the safest
+    await page.getByRole('tab', { name: /保底/ }).click()
+    await expect(page.locator('.school-row__name').last()).toHaveText(latest[n - 1].name)
+    await page.getByRole('tab', { name: /可冲击/ }).click()
+    await expect(page.locator('.school-row__name').first()).toHaveText(latest[0].name)
+    await expect(page.locator('.school-row').first()).toContainText('院校专业')
+    await expect(page.locator('.school-row').first()).toContainText('分数线:')
+
+    // two quick taps on the heart, one row in the table
+    const heart = page.locator('.school-row').first().getByRole('button', { name: '收藏到我的志愿表' })
+    await heart.click()
+    await expect(page.getByText('已收藏到我的志愿表')).toBeVisible()
+    await heart.click()
+    await expect(page.getByText('已收藏到我的志愿表')).toBeVisible()
+    await heart.click()
+    await heart.click()
+    await expect(page.getByText('已收藏到我的志愿表')).toBeVisible()
+
+    // the heart did not open the school
+    await expect(page.locator('.zy__cards')).toBeVisible()
+    await page.goBack()
+    await page.getByRole('button', { name: /我的志愿表/ }).click()
+    await expect(page.getByText('已填报志愿学校 1')).toBeVisible()
+    await expect(page.locator('.school-row')).toHaveCount(1)
+    await expect(page.locator('.school-row__name')).toHaveText(latest[0].name)
+  })
+
+  test('shows "暂无推荐" for a score with no school in reach, after trying every year', async ({ page }) => {
+    await loginAsNewUser(page)
+    await withProfile(page, { cj: '745', type: '社会人员类' })
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/getSchoolInfos') && r.postDataJSON()?.year) asked.push(r.postDataJSON().year)
+    })
+    await openRoute(page, '/pages/zhiyuan/zy/zy')
+    await expect(page.getByText('暂无推荐')).toBeVisible()
+    await expect(page.getByRole('button', { name: '年份' })).toHaveText('2023')
+    expect(asked).toEqual(['2025', '2024', '2023'])
+    await expect(cardCount(page, '全部')).toHaveText('0')
+  })
+
+  test('offers the login on my choices to a visitor without a session', async ({ page }) => {
+    await openRoute(page, '/pages/zhiyuan/myZhiyuan/myZhiyuan')
+    await expect(dialog(page, '您还未登陆，是否立即登录？')).toBeVisible()
+  })
+})

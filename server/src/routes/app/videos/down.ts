@@ -1,0 +1,42 @@
+import type { TypedPlugin } from '../../../schemas/common.js'
+import { Type } from 'typebox'
+import { ok } from '../../../reply.js'
+import { CourseFree } from '../../../courses/catalogue.js'
+import { mediaSigner, ownsCourse } from '../../../courses/access.js'
+
+const ListBody = Type.Object({
+  keyWord: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Integer(), Type.Null()])),
+  chategories_id: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Integer(), Type.Null()])),
+})
+
+// a course's files: the app sends the course id as `keyWord`; it is read as an exact id, never a likeness
+const plugin: TypedPlugin = async (app) => {
+  app.post('/list', { schema: { body: ListBody }, config: { access: 'public' } }, async (req) => {
+    const raw = String(req.body.chategories_id ?? req.body.keyWord ?? '').trim()
+    if (!/^\d{1,10}$/.test(raw)) return ok([])
+    const courseId = Number(raw)
+    const course = await app.db
+      .selectFrom('video_categories')
+      .select(['id', 'is_free'])
+      .where('id', '=', courseId)
+      .executeTakeFirst()
+    if (!course) return ok([])
+    const rows = await app.db
+      .selectFrom('video_down')
+      .selectAll()
+      .where('chategories_id', '=', courseId)
+      .orderBy('id')
+      .execute()
+    const user = req.user?.id ?? null
+    // a paid course's files reach its owners only; the others see the list without addresses
+    const open = course.is_free === CourseFree.free || (await ownsCourse(app.db, user, courseId))
+    const signer = mediaSigner(app)
+    return ok(
+      rows.map(({ media, ...row }) =>
+        open ? { ...row, file: signer.sign('files', media, user ?? 0, app.settings.media.fileTtl) } : row,
+      ),
+    )
+  })
+}
+
+export default plugin

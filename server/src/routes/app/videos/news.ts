@@ -1,0 +1,52 @@
+import type { TypedPlugin } from '../../../schemas/common.js'
+import { Type } from 'typebox'
+import type { Selectable } from 'kysely'
+import { pageOf } from '../../../db/paging.js'
+import type { VideosNewsTable } from '../../../db/tables/courses.js'
+import { ok } from '../../../reply.js'
+
+const flag = Type.Optional(
+  Type.Union([Type.Boolean(), Type.Integer(), Type.String({ maxLength: 5 }), Type.Null()]),
+)
+const PageBody = Type.Object({
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
+  size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+  categories: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 }), Type.Null()])),
+  home_hot: flag,
+  is_available: flag,
+})
+
+const on = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
+const given = (v: unknown) => v !== undefined && v !== null && v !== ''
+
+// a major's news (and news for all majors), newest first; only published articles
+const plugin: TypedPlugin = async (app) => {
+  app.post('/page', { schema: { body: PageBody }, config: { access: 'public' } }, async (req) => {
+    const body = req.body
+    const page = body.page ?? 1
+    const size = body.size ?? 20
+    let base = app.db.selectFrom('videos_news').where('is_available', '=', 1)
+    if (given(body.categories)) {
+      const major = Number(body.categories)
+      if (!Number.isInteger(major)) return ok({ list: [], pagination: { page, size, total: 0 } })
+      base = base.where((eb) => eb.or([eb('categories', '=', major), eb('is_all', '=', 1)]))
+    }
+    if (given(body.home_hot)) base = base.where('home_hot', '=', on(body.home_hot) ? 1 : 0)
+    return ok(
+      await pageOf(base, {
+        page,
+        size,
+        rows: (qb) => qb.selectAll().orderBy('createTime', 'desc').orderBy('id', 'desc'),
+        present: (rows: Selectable<VideosNewsTable>[]) =>
+          rows.map((r) => ({
+            ...r,
+            is_available: !!r.is_available,
+            is_all: !!r.is_all,
+            home_hot: !!r.home_hot,
+          })),
+      }),
+    )
+  })
+}
+
+export default plugin
