@@ -212,3 +212,25 @@ describe('print order', () => {
     }
   })
 })
+
+describe('major news views', () => {
+  it('reads without counting, and counts each update once, changing nothing else', async () => {
+    const me = await buyer()
+    const row = await t.app.db
+      .selectFrom('videos_news')
+      .selectAll()
+      .where('is_available', '=', 1)
+      .executeTakeFirstOrThrow()
+    const info = async () => (await t.api('GET', `/api/app/videos/news/info?id=${row.id}`)).body.data
+    expect(await info()).toMatchObject({ id: row.id, title: row.title, views: row.views })
+    expect((await info()).views).toBe(row.views)
+    expect((await post('/api/app/videos/news/update', { id: row.id })).body.code).toBe(1001)
+    const sends = Array.from({ length: 5 }, () =>
+      post('/api/app/videos/news/update', { id: row.id, title: '改掉', views: 0, user_views: 999 }, me.token),
+    )
+    expect((await Promise.all(sends)).every((r) => r.body.code === 1000)).toBe(true)
+    const after = await info()
+    expect(after).toMatchObject({ title: row.title, views: row.views + 5, user_views: row.user_views })
+    expect((await t.api('GET', '/api/app/videos/news/info?id=999999')).body.data).toBeNull()
+  })
+})
