@@ -11,9 +11,6 @@ import type { BankRecord, HeldBank, PracticeChoice, QuestionRecord } from '@/com
 import type { ShopProduct, ShopTab } from '@/components/shop/types'
 import type { DictEntry } from './types'
 
-/** A record of an area still to be built (courses, materials, news, shop); its area types it. */
-type AreaRecord = Record<string, unknown>
-
 /**
  * Records and switches handed from one page to the next; memory only, so every one of them is
  * empty again after a browser reload.

@@ -2,7 +2,7 @@ import { test, expect } from '../fixtures'
 import type { Page } from '@playwright/test'
 import { api, loginAsNewUser, openRoute, type Session } from '../helpers'
 import { expectRoute, scrollToEnd } from './account-steps'
-import { dialog, orderBodies, toast, top } from './bank-steps'
+import { dialog, openMajorHome, orderBodies, toast, top } from './bank-steps'
 
 const home = {
   name: '孙同学',
@@ -211,5 +211,47 @@ test.describe('resource downloads', () => {
     await expect(down.locator('.comp-down__row').first()).toBeVisible()
     await down.getByRole('tab', { name: '实训指导' }).click()
     await expect(down.locator('.comp-down__row')).toHaveCount(2)
+  })
+})
+
+test.describe('major news', () => {
+  test('the major’s news with views; an article with its source, counted once on the server', async ({
+    page,
+  }) => {
+    await openMajorHome(page, '计算机应用技术')
+    await top(page).getByText('资讯', { exact: true }).click()
+    await expectRoute(page, '/pages/profession/news/newsList')
+    const row = top(page).locator('.news__row', { hasText: '2026年计算机类专业技能测试大纲解读' })
+    await expect(row).toContainText(/\d+浏览/)
+    await expect(row).toContainText(/\d{4}-\d{2}-\d{2}/)
+    const id = Number(await row.getAttribute('data-id'))
+    const before = await api<{ user_views: number }>(`/app/videos/news/info?id=${id}`)
+    await row.click()
+    await expectRoute(page, '/pages/profession/news/actcles')
+    await expect(top(page).locator('.article__title')).toHaveText('2026年计算机类专业技能测试大纲解读')
+    await expect(top(page).getByText('来源：招考资讯')).toBeVisible()
+    await expect
+      .poll(async () => (await api<{ user_views: number }>(`/app/videos/news/info?id=${id}`)).user_views)
+      .toBe(before.user_views + 1)
+  })
+
+  test('the major home opens the resources and the materials', async ({ page }) => {
+    await openMajorHome(page, '护理')
+    await top(page).getByText('资源', { exact: true }).click()
+    await expectRoute(page, '/pages/profession/down/down')
+    await expect(top(page).locator('.comp-down__row')).toHaveText([/护理学基础课件：生命体征/])
+    await top(page).getByRole('tab', { name: '实训指导' }).click()
+    await expect(top(page).locator('.comp-down__row')).toHaveText([/心肺复苏实训指导/])
+    await top(page).getByText('搜索资源文件名称').click()
+    const box = top(page).getByPlaceholder('搜索资源文件名称')
+    await box.fill('课件')
+    await box.press('Enter')
+    // only this major's files
+    await expect(top(page).locator('.comp-down__row')).toHaveText([/护理学基础课件：生命体征/])
+    await page.goBack()
+    await page.goBack()
+    await top(page).getByText('纸质资料', { exact: true }).click()
+    await expectRoute(page, '/pages/profession/materials/index')
+    await expect(top(page).locator('.books__item')).toHaveCount(15)
   })
 })

@@ -224,13 +224,16 @@ describe('major news views', () => {
     const info = async () => (await t.api('GET', `/api/app/videos/news/info?id=${row.id}`)).body.data
     expect(await info()).toMatchObject({ id: row.id, title: row.title, views: row.views })
     expect((await info()).views).toBe(row.views)
-    expect((await post('/api/app/videos/news/update', { id: row.id })).body.code).toBe(1001)
-    const sends = Array.from({ length: 5 }, () =>
-      post('/api/app/videos/news/update', { id: row.id, title: '改掉', views: 0, user_views: 999 }, me.token),
+    const sends = Array.from({ length: 5 }, (_, i) =>
+      post(
+        '/api/app/videos/news/update',
+        { id: row.id, title: '改掉', views: 0, user_views: 999 },
+        i % 2 ? me.token : '',
+      ),
     )
     expect((await Promise.all(sends)).every((r) => r.body.code === 1000)).toBe(true)
     const after = await info()
-    expect(after).toMatchObject({ title: row.title, views: row.views + 5, user_views: row.user_views })
+    expect(after).toMatchObject({ title: row.title, views: row.views, user_views: row.user_views + 5 })
     expect((await t.api('GET', '/api/app/videos/news/info?id=999999')).body.data).toBeNull()
   })
 })

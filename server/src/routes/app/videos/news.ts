@@ -61,10 +61,10 @@ const plugin: TypedPlugin = async (app) => {
   })
 
   // one view of a published article, counted in one statement; every other field of the body is ignored
-  app.post('/update', { schema: { body: IdBody } }, async (req) => {
+  app.post('/update', { schema: { body: IdBody }, config: { access: 'public' } }, async (req) => {
     await app.db
       .updateTable('videos_news')
-      .set((eb) => ({ views: eb('views', '+', 1) }))
+      .set((eb) => ({ user_views: eb('user_views', '+', 1) }))
       .where('id', '=', req.body.id)
       .where('is_available', '=', 1)
       .execute()
