@@ -1,6 +1,6 @@
 import { test, expect } from '../fixtures'
 import type { Page } from '@playwright/test'
-import { api, loginAsNewUser, openRoute, type Session } from '../helpers'
+import { api, loginAsNewUser, openRoute, smsLogin, uniquePhone, type Session } from '../helpers'
 import { expectRoute, scrollToEnd } from './account-steps'
 import { dialog, openMajorHome, orderBodies, toast, top } from './bank-steps'
 
@@ -174,6 +174,19 @@ test.describe('print order', () => {
     await top(page).getByRole('button', { name: '去支付' }).click()
     await toast(page, '兑换码输入错误')
     expect(bodies).toHaveLength(1)
+  })
+})
+
+test.describe('print address', () => {
+  test('another user’s chosen address is not shown: "请选择地址"', async ({ page }) => {
+    const first = await smsLogin(uniquePhone())
+    const { id } = await api<{ id: number }>('/app/address/info/add', home, first.token)
+    await loginAsNewUser(page)
+    // the first user's choice left in storage
+    await page.addInitScript((a) => localStorage.setItem('address', JSON.stringify(a)), { ...home, id })
+    await toPrint(page, '数学公式定理汇编')
+    await expect(top(page).getByText('请选择地址')).toBeVisible()
+    await expect(top(page).locator('.print__name')).toHaveCount(0)
   })
 })
 
