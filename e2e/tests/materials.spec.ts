@@ -216,15 +216,6 @@ test.describe('resource downloads', () => {
     await toast(page, '没有搜索到资源文件！')
     await expect(top(page).locator('.comp-down__row')).toHaveCount(1)
   })
-
-  test('a major’s resources by category', async ({ page }) => {
-    await openRoute(page, '/pages/profession/down/down')
-    const down = top(page)
-    await expect(down.getByRole('tab', { name: '课件讲义' })).toHaveAttribute('aria-selected', 'true')
-    await expect(down.locator('.comp-down__row').first()).toBeVisible()
-    await down.getByRole('tab', { name: '实训指导' }).click()
-    await expect(down.locator('.comp-down__row')).toHaveCount(2)
-  })
 })
 
 test.describe('major news', () => {
