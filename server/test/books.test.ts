@@ -174,6 +174,16 @@ describe('redemption cards', () => {
     expect((await redeem(me.token, 6, code, { address: '别处1号' })).body).toMatchObject({ code: 1002 })
     expect((await redeem(me.token, 6, code)).body.code).toBe(1000)
   })
+
+  it('limits the code tries of one user', async () => {
+    const me = await buyer()
+    const tries = Array.from({ length: 30 }, (_, i) =>
+      post('/api/app/book/card/page', { title: `GUESS${i}` }, me.token),
+    )
+    expect((await Promise.all(tries)).every((r) => r.body.code === 1000)).toBe(true)
+    expect((await post('/api/app/book/card/page', { title: 'GUESS' }, me.token)).body.code).toBe(1004)
+    expect((await redeem(me.token, 7, await card(7))).body.code).toBe(1004)
+  })
 })
 
 describe('print order', () => {

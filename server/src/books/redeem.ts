@@ -3,6 +3,14 @@ import type { Database } from '../db/types.js'
 import type { OrderInfoTable } from '../db/tables/orders.js'
 import { CardState } from '../db/tables/books.js'
 import { fail } from '../errors.js'
+import { limit } from '../auth/limits.js'
+
+/** Code lookups and redemptions of one user per hour: codes cannot be guessed by trying them all. */
+export const CODE_TRIES_PER_HOUR = 30
+
+export async function limitCodeTries(db: Kysely<Database>, userId: number): Promise<void> {
+  await limit(db, `card:${userId}`, CODE_TRIES_PER_HOUR, 3600, '兑换码尝试次数过多，请稍后再试')
+}
 
 /**
  * Spends the unspent card of this code and material and stores its settled order, in one

@@ -11,7 +11,7 @@ import { owns } from './entitlements.js'
 import type { OrderBody } from './schemas.js'
 import { BankKind } from '../db/tables/questionBank.js'
 import { matchAddress } from '../address/match.js'
-import { redeemCard } from '../books/redeem.js'
+import { limitCodeTries, redeemCard } from '../books/redeem.js'
 
 const GROUP_ID = /^[A-Za-z0-9]{16}$/
 
@@ -88,6 +88,7 @@ export async function createOrder(
     method === null && product.type === OrderType.material && body.paymentMethod === METHOD.code
       ? (body.code ?? '').trim()
       : null
+  if (code !== null) await limitCodeTries(app.db, buyer)
   if (code === '') fail('兑换码输入错误')
   if (code !== null) {
     if (groupId) fail('兑换码订单无需拼团')

@@ -1,6 +1,7 @@
 import { Type } from 'typebox'
 import type { TypedPlugin } from '../../../schemas/common.js'
-import { ok } from '../../../reply.js'
+import { ok, userId } from '../../../reply.js'
+import { limitCodeTries } from '../../../books/redeem.js'
 import { CardState } from '../../../db/tables/books.js'
 
 const CardBody = Type.Object({ title: Type.Optional(Type.String({ maxLength: 140 })) })
@@ -10,6 +11,7 @@ const CardBody = Type.Object({ title: Type.Optional(Type.String({ maxLength: 140
 const plugin: TypedPlugin = async (app) => {
   app.post('/page', { schema: { body: CardBody } }, async (req) => {
     const code = (req.body.title ?? '').trim()
+    await limitCodeTries(app.db, userId(req))
     const list = code
       ? await app.db
           .selectFrom('book_card')
