@@ -148,6 +148,60 @@ test.describe('joining a group buy from an invitation', () => {
     await inviterPage.context().close()
   })
 
+  test('the offer names the group’s starter whatever the link says; the link’s name only when the lookup fails', async ({
+    page,
+  }) => {
+    const starter = await smsLogin(uniquePhone())
+    const orderId = await payGroupOrder(starter, groupId())
+    const name = starter.profile.nickName as string
+    await loginAsNewUser(page)
+    await page.addInitScript(() => localStorage.setItem('guodu', JSON.stringify('过度')))
+    await page.goto(
+      `${baseUrl()}/#/pages/index/home?orderId=${orderId}&userName=${encodeURIComponent('冒名者')}`,
+    )
+    await expect(modal(page)).toContainText(`是否参与用户：${name}发起的题库拼团？`)
+    await expect(modal(page)).not.toContainText('冒名者')
+    await modal(page).getByRole('button', { name: '去拼团' }).click()
+    await expectRoute(page, '/pages/zhiyuan/tikuPay/tikuPay')
+
+    // the server cannot be asked: the offer still comes, with the link's name
+    await page.route('**/api/app/order/order/info**', (route) => route.abort())
+    await page.goBack()
+    await expect(modal(page)).toContainText('是否参与用户：冒名者发起的题库拼团？')
+  })
+
+  test('a join the server refuses says why, in the server’s words', async ({ browser }) => {
+    const starter = await smsLogin(uniquePhone())
+    const full = groupId()
+    const fullOrder = await payGroupOrder(starter, full)
+    for (let i = 0; i < 2; i++) await payGroupOrder(await smsLogin(uniquePhone()), full)
+    const own = await payGroupOrder(await smsLogin(uniquePhone()), groupId())
+
+    const cases: [string, Session, number][] = [
+      ['the user’s own group', starter, fullOrder],
+      ['a full group', await smsLogin(uniquePhone()), fullOrder],
+      ['a group of a bank the user owns', starter, own],
+    ]
+    for (const [what, user, orderId] of cases) {
+      const page = await pageFor(browser, user)
+      await page.addInitScript(
+        (id) => localStorage.setItem('order', JSON.stringify({ orderId: String(id), userName: 'x' })),
+        orderId,
+      )
+      await openRoute(page, '/pages/zhiyuan/tikuPay/tikuPay')
+      const reply = page.waitForResponse((r) => r.url().endsWith('/api/app/order/pay/apppay'))
+      await top(page).getByRole('button', { name: '参与拼团' }).click()
+      const body = await (await reply).json()
+      expect(body.code, what).not.toBe(1000)
+      expect(body.message, what).toBeTruthy()
+      await expect(modal(page), what).toContainText(body.message)
+      await modal(page).getByRole('button', { name: '确定' }).click()
+      await expect(top(page).getByRole('button', { name: '参与拼团' }), what).toBeEnabled()
+      await expect(paySheet(page)).toHaveCount(0)
+      await page.context().close()
+    }
+  })
+
   test('an invitation that cannot be read shows that it has expired, without a spinner left', async ({
     page,
   }) => {

@@ -93,7 +93,7 @@ test.describe('commenting on an institution', () => {
     await page.getByText('点我开始评论...').click()
     const form = top(page)
     await form.getByRole('button', { name: '提交评论' }).click()
-    await expect(page.getByText('请输入评论内容')).toBeVisible()
+    await expect(page.locator('.vp-modal--warning')).toContainText('请输入评论内容')
     await page.getByRole('button', { name: '确定' }).click()
 
     const text = form.getByPlaceholder('在这里输入评论内容...')
@@ -110,7 +110,15 @@ test.describe('commenting on an institution', () => {
     await form.getByRole('button', { name: '删除图片' }).first().click()
     await expect(form.getByRole('button', { name: '添加图片' })).toBeVisible()
 
+    // a post that fails keeps the form, in the error style
     await text.fill('直播实训课挺实用的')
+    await page.route('**/api/app/organ/comments/add', (route) => route.fulfill({ status: 502, body: '' }))
+    await form.getByRole('button', { name: '提交评论' }).click()
+    await expect(page.locator('.vp-modal--error')).toContainText('提交错误')
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(text).toHaveValue('直播实训课挺实用的')
+    await page.unroute('**/api/app/organ/comments/add')
+
     const post = page.waitForRequest((r) => r.url().endsWith('/organ/comments/add'))
     await form.getByRole('button', { name: '提交评论' }).click()
     // the stars left as they were: five
@@ -134,6 +142,28 @@ test.describe('commenting on an institution', () => {
     await page.getByRole('button', { name: '确定' }).click()
     await expect(top(page).getByText(`评价数量（${before + 1}）`)).toBeVisible()
     expect(await countOf(15)).toBe(before + 1)
+  })
+
+  test('a rating moves the institution’s score in the list', async ({ page }) => {
+    await loginAsNewUser(page)
+    const card = top(page).locator('.hotel-item').filter({ hasText: '知行教育线上辅导' })
+    await openRoute(page, '/pages/organizations/index')
+    await page.getByRole('tab', { name: '距离优先' }).click()
+    await expect(card.locator('.hotel-item__score')).toHaveText('0.0')
+    await card.click()
+    await expect(top(page).locator('.organ__title')).toHaveText('知行教育线上辅导')
+    await page.getByText('点我开始评论...').click()
+    const form = top(page)
+    await form.locator('.van-rate__item').nth(1).click()
+    await form.getByPlaceholder('在这里输入评论内容...').fill('直播课内容偏基础，答疑还算及时。')
+    await form.getByRole('button', { name: '提交评论' }).click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(top(page).getByText('评价数量（1）')).toBeVisible()
+
+    await openRoute(page, '/pages/organizations/index')
+    await page.getByRole('tab', { name: '距离优先' }).click()
+    await expect(card.locator('.hotel-item__score')).toHaveText('2.0')
+    await expect(card.locator('.hotel-item__word')).toHaveText('还可以')
   })
 
   test('without a login the entry offers the login page', async ({ page }) => {

@@ -7,6 +7,7 @@ test.describe('ui', () => {
     )
     const dialog = page.getByRole('dialog', { name: '提示' })
     await expect(dialog).toContainText('确定要返回吗？')
+    await expect(dialog.locator('.vp-modal__icon')).toHaveCount(0)
     await dialog.getByRole('button', { name: '确定' }).click()
     expect(await confirmed).toEqual({ confirm: true, cancel: false })
     await expect(dialog).toHaveCount(0)
@@ -22,6 +23,19 @@ test.describe('ui', () => {
     await expect(page.getByRole('dialog').getByRole('button')).toHaveCount(1)
     await page.getByRole('button', { name: '确定' }).click()
     expect(await single).toEqual({ confirm: true, cancel: false })
+
+    // a warning and an error carry their own look
+    for (const type of ['warning', 'error'] as const) {
+      const styled = page.evaluate(
+        (t) => window.__shell.showModal({ title: '提示', content: '出错了', showCancel: false, type: t }),
+        type,
+      )
+      const alert = page.locator(`.vp-modal--${type}`)
+      await expect(alert).toHaveAttribute('role', 'alertdialog')
+      await expect(alert.locator('.vp-modal__icon')).toBeVisible()
+      await alert.getByRole('button', { name: '确定' }).click()
+      expect(await styled).toEqual({ confirm: true, cancel: false })
+    }
   })
 
   test('the loading mask blocks taps until the indicator is hidden', async ({ shell: page }) => {

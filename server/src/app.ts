@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { keepRawBody, parseForm } from './providers/live/raw-body.js'
@@ -143,6 +143,12 @@ export async function buildApp({
       res.header('Cache-Control', 'public, max-age=86400')
     },
   })
+
+  // browsers ask every page for it: the app's icon
+  const icon = readFileSync(join(picturesDir, 'app', 'logo.png'))
+  app.get('/favicon.ico', { config: { access: 'none' } }, (_req, reply) =>
+    reply.header('Cache-Control', 'public, max-age=86400').type('image/png').send(icon),
+  )
 
   if (existsSync(settings.appDir)) {
     const policy = appPolicy(settings)

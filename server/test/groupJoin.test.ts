@@ -163,6 +163,12 @@ describe('the inviter’s order as the join page reads it', () => {
       .where('id', '=', row.id)
       .execute()
 
+    await t.app.db
+      .updateTable('user_info')
+      .set({ nickName: '护理小李' })
+      .where('id', '=', inviter.id)
+      .execute()
+
     const other = await user()
     const res = await t.api('GET', '/api/app/order/order/info', { id: row.id }, other.token)
     expect(res.body.data).toEqual({
@@ -175,10 +181,35 @@ describe('the inviter’s order as the join page reads it', () => {
       productName: '内科护理',
       orderType: 0,
       orderStatus: 5,
+      starterName: '护理小李',
     })
     const text = JSON.stringify(res.body)
     for (const secret of ['13912345678', '王小明', '学院路88号', orderNo, String(inviter.id)]) {
       expect(text).not.toContain(secret)
     }
+  })
+
+  it('names the group’s starter as the server knows them, also on a joiner’s order', async () => {
+    const b = await bank('内科护理')
+    const groupId = newGroup()
+    const starter = await user()
+    await buyInto(b, groupId, starter.token)
+    const joiner = await user()
+    const joined = await buyInto(b, groupId, joiner.token)
+    const rename = (id: number, nickName: string) =>
+      t.app.db.updateTable('user_info').set({ nickName }).where('id', '=', id).execute()
+    await rename(starter.id, '发起人')
+    await rename(joiner.id, '参团人')
+    const row = await t.app.db
+      .selectFrom('order_info')
+      .select('id')
+      .where('orderNo', '=', joined)
+      .executeTakeFirstOrThrow()
+    const nameOf = async (token: string) =>
+      (await t.api('GET', '/api/app/order/order/info', { id: row.id }, token)).body.data.starterName
+    expect(await nameOf((await user()).token)).toBe('发起人')
+    expect(await nameOf(joiner.token)).toBe('发起人')
+    await rename(starter.id, '改过名的发起人')
+    expect(await nameOf((await user()).token)).toBe('改过名的发起人')
   })
 })

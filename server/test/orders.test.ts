@@ -42,6 +42,7 @@ beforeAll(async () => {
   for (let s = 0; s <= 7; s++) await order(a.userId, `a${s}`, { orderStatus: s })
   await order(a.userId, 'group', {
     orderStatus: 5,
+    groupStatus: 1,
     groupId: 'G123',
     groupPrice: 9.9,
     orderType: 0,
@@ -124,6 +125,12 @@ describe('order info', () => {
     const own = (await t.api('GET', INFO, { id: ids.group }, a.token)).body.data
     expect(own).toMatchObject({ mobile: '13800000001', address: '学院路37号', groupId: 'G123' })
 
+    const starter = await t.app.db
+      .selectFrom('user_info')
+      .select('nickName')
+      .where('id', '=', a.userId)
+      .executeTakeFirstOrThrow()
+    expect(own.starterName).toBe(starter.nickName)
     const other = (await t.api('GET', INFO, { id: ids.group }, b.token)).body.data
     expect(other).toEqual({
       id: ids.group,
@@ -135,6 +142,7 @@ describe('order info', () => {
       productName: '护理综合题库',
       orderType: 0,
       orderStatus: 5,
+      starterName: starter.nickName,
     })
     // an ordinary order is nobody else's business
     expect((await t.api('GET', INFO, { id: ids.a1 }, b.token)).body.data).toBeNull()

@@ -13,6 +13,22 @@ afterAll(() => t.close())
 const WX_PAGE = '/api/wx/organ/index/page'
 const COMMENT = '/api/app/organ/comments/add'
 
+const scoreOf = async (id: number) =>
+  Number(
+    (await t.app.db.selectFrom('organ_index').select('score').where('id', '=', id).executeTakeFirst())?.score,
+  )
+
+/** The mean of the institution's stored ratings, to one decimal, halves up. */
+async function meanOf(id: number): Promise<number> {
+  const rows = await t.app.db
+    .selectFrom('organ_comments')
+    .select('score')
+    .where('index_id', '=', id)
+    .execute()
+  const sum = rows.reduce((a, r) => a + r.score, 0)
+  return Math.floor((20 * sum + rows.length) / (2 * rows.length)) / 10
+}
+
 const countOf = async (id: number) =>
   Number(
     (await t.app.db.selectFrom('organ_index').select('comment_count').where('id', '=', id).executeTakeFirst())
@@ -59,6 +75,7 @@ describe('institution list', () => {
         .where('index_id', '=', r.id)
         .executeTakeFirst()
       expect(Number(n?.n), r.title).toBe(r.comment_count)
+      expect(Number(r.score), r.title).toBe(r.comment_count ? await meanOf(r.id) : 0)
     }
   })
 
@@ -223,14 +240,53 @@ describe('institution comments', () => {
     expect(codes.filter((c) => c === 1000)).toHaveLength(12)
     expect(codes.filter((c) => c === 1002)).toHaveLength(12)
     expect(await countOf(7)).toBe(before + 12)
+    expect(await scoreOf(7)).toBe(await meanOf(7))
   })
 
-  it('removes a cancelled account’s comments and lowers the counts', async () => {
+  it('moves the score to the mean rating, to one decimal, with each comment', async () => {
+    // 智远 has no comments and its own score of 0
+    expect([await countOf(11), await scoreOf(11)]).toEqual([0, 0])
+    const steps: [number, number][] = [
+      [4, 4],
+      [5, 4.5],
+      [2, 3.7],
+      // 15 / 4 = 3.75: halves go up on both databases
+      [4, 3.8],
+      [1, 3.2],
+    ]
+    for (const [i, [stars, score]] of steps.entries()) {
+      const u = await loginAs(t.app, `1350000${String(i).padStart(4, '0')}`)
+      const res = await t.api('POST', COMMENT, { index_id: 11, content: '评分', score: stars }, u.token)
+      expect(res.body.code).toBe(1000)
+      expect([await countOf(11), await scoreOf(11)], `after ${stars} stars`).toEqual([i + 1, score])
+    }
+  })
+
+  it('recomputes counts and scores from the comments on an existing database', async () => {
+    const { up } = await import('../src/db/migrations/065-organ-score.js')
+    const [seededCount, seededScore] = [await countOf(1), await scoreOf(1)]
+    await t.app.db
+      .updateTable('organ_index')
+      .set({ comment_count: 99, score: 1.2 })
+      .where('id', '=', 1)
+      .execute()
+    await t.app.db.updateTable('organ_index').set({ score: 2.5 }).where('id', '=', 18).execute()
+    await up(t.app.db)
+    expect([await countOf(1), await scoreOf(1)]).toEqual([seededCount, seededScore])
+    // without comments the score stays as it was
+    expect([await countOf(18), await scoreOf(18)]).toEqual([0, 2.5])
+  })
+
+  it('removes a cancelled account’s comments and lowers the counts and scores', async () => {
     const me = await loginAs(t.app, '13700000005')
+    // 华信: five seeded ratings, 3.4
+    expect(await scoreOf(8)).toBe(3.4)
     await t.api('POST', COMMENT, { index_id: 8, content: '还不错' }, me.token)
     const before = await countOf(8)
+    expect(await scoreOf(8)).toBe(3.7)
     expect((await t.api('POST', '/api/app/user/info/logoff', {}, me.token)).body.code).toBe(1000)
     expect(await countOf(8)).toBe(before - 1)
+    expect(await scoreOf(8)).toBe(3.4)
     const left = await t.app.db
       .selectFrom('organ_comments')
       .select('id')

@@ -46,6 +46,13 @@ describe('the built app', () => {
     if (!encoding) expect(res.body).toBe(script)
   })
 
+  it('answers the browser’s icon request with the app’s icon', async () => {
+    const res = await t.app.inject({ url: '/favicon.ico' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+  })
+
   it('has the page itself checked on every load', async () => {
     const res = await t.app.inject({ url: '/' })
     expect(res.statusCode).toBe(200)

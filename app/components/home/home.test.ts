@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import lotties from '@/static/lottie/lotties.json'
 import { majorOrder } from './majorOrder'
+import { inviterName } from './inviter'
 
 describe('majorOrder', () => {
   it('orders by orderNum, numbers and numeric texts alike, highest first; the rest keep the reply order', () => {
@@ -49,5 +50,28 @@ describe('header animation asset', () => {
     expect(new Set(rings.map((r: any) => r.ks.p.k[0])).size).toBeGreaterThanOrEqual(7)
     const underWay = rings.filter((r: any) => r.ip < 0)
     expect(underWay.every((r: any) => r.ip >= -174 && r.ip <= -54)).toBe(true)
+  })
+})
+
+describe('inviterName', () => {
+  const invite = { orderId: '42', userName: '链接上的名字' }
+  const never = () => new Promise<never>(() => {})
+
+  it.each([
+    ['the starter the server names', async () => ({ starterName: '发起人' }), '发起人'],
+    ['a reply without a name', async () => ({ starterName: '' }), '链接上的名字'],
+    ['no order', async () => null, '链接上的名字'],
+    ['a failed lookup', async () => Promise.reject(new Error('服务异常')), '链接上的名字'],
+    ['a lookup that takes too long', never, '链接上的名字'],
+  ])('%s', async (_, lookup, expected) => {
+    expect(await inviterName(invite, lookup, 20)).toBe(expected)
+  })
+
+  it('asks for the invitation’s order by number, and not at all for an unreadable one', async () => {
+    const asked: number[] = []
+    const lookup = async (id: number) => (asked.push(id), { starterName: '发起人' })
+    expect(await inviterName(invite, lookup)).toBe('发起人')
+    expect(await inviterName({ orderId: 'abc' }, lookup)).toBe('')
+    expect(asked).toEqual([42])
   })
 })

@@ -14,6 +14,7 @@ export type {
   LoadingOptions,
   ModalOptions,
   ModalResult,
+  ModalType,
   ToastIcon,
   ToastOptions,
 } from './state'
@@ -46,6 +47,7 @@ export function showModal(opts: ModalOptions = {}): Promise<ModalResult> {
       cancelText: opts.cancelText || texts.cancel,
       confirmColor: opts.confirmColor || '#1989fa',
       cancelColor: opts.cancelColor || '#323233',
+      type: opts.type === 'warning' || opts.type === 'error' ? opts.type : undefined,
       resolve,
     })
   })

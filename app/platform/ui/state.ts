@@ -11,7 +11,11 @@ export interface ModalOptions {
   cancelText?: string
   confirmColor?: string
   cancelColor?: string
+  /** a warning or an error: an icon above the title, in its colour */
+  type?: ModalType
 }
+
+export type ModalType = 'warning' | 'error'
 
 export interface ModalResult {
   confirm: boolean
@@ -48,6 +52,7 @@ export interface ModalRequest extends Required<
   content: string
   confirmColor: string
   cancelColor: string
+  type?: ModalType
   resolve: (r: ModalResult) => void
 }
 

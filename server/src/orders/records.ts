@@ -1,6 +1,7 @@
-import type { Selectable } from 'kysely'
+import type { Kysely, Selectable } from 'kysely'
 import { Type, type Static } from 'typebox'
 import type { OrderInfoTable } from '../db/tables/orders.js'
+import type { Database } from '../db/types.js'
 import { Nullable } from '../schemas/reply.js'
 
 const time = Type.String()
@@ -90,7 +91,12 @@ export const GroupOrder = Type.Object({
   productName: Order.properties.productName,
   orderType: Order.properties.orderType,
   orderStatus: Order.properties.orderStatus,
+  /** the nickname of the user who started the group, as the server knows them */
+  starterName: Type.String(),
 })
+
+/** The owner's order as "info" answers it; a group buy's carries its starter's nickname too. */
+export const OrderInfo = Type.Object({ ...Order.properties, starterName: Type.Optional(Type.String()) })
 
 export type OrderRecord = Static<typeof Order>
 
@@ -100,8 +106,25 @@ export function orderRecord(row: Selectable<OrderInfoTable>): OrderRecord {
 }
 
 /** The group-buy fields of an order, for a user who is not its owner. */
-export function groupView(order: OrderRecord): Static<typeof GroupOrder> {
-  return Object.fromEntries(GROUP_FIELDS.map((f) => [f, order[f]])) as Static<typeof GroupOrder>
+export function groupView(order: OrderRecord, starterName: string): Static<typeof GroupOrder> {
+  const fields = Object.fromEntries(GROUP_FIELDS.map((f) => [f, order[f]]))
+  return { ...fields, starterName } as Static<typeof GroupOrder>
+}
+
+/** groupStatus of the order that started its group (joins are 2) */
+const GROUP_STARTER = 1
+
+/** The nickname of whoever started the group: their profile's, else the one their order kept. */
+export async function groupStarterName(db: Kysely<Database>, groupId: string): Promise<string> {
+  const row = await db
+    .selectFrom('order_info as o')
+    .leftJoin('user_info as u', 'u.id', 'o.userId')
+    .select(['u.nickName', 'o.user_name'])
+    .where('o.groupId', '=', groupId)
+    .where('o.groupStatus', '=', GROUP_STARTER)
+    .orderBy('o.id')
+    .executeTakeFirst()
+  return row?.nickName || row?.user_name || ''
 }
 
 /** Personal columns that an account's cancellation clears from its orders. */

@@ -1,6 +1,7 @@
 import { defineSeed } from '../seed.js'
 import { resetSequence } from '../schema.js'
 import { timeText } from '../time.js'
+import { recountInstitutions } from '../../organ/score.js'
 
 const pic = (name: string) => `/api/pictures/organ/${name}.svg`
 
@@ -8,13 +9,12 @@ interface Organ {
   title: string
   content: string
   tags: string
-  score: number
   address: string
   position: [number, number] | null
   phone: string
   weight: number
-  /** how many of the seeded comments it gets */
-  comments: number
+  /** its comments, as indices into REMARKS; its score is their mean rating */
+  remarks: number[]
   intro: string[]
 }
 
@@ -24,12 +24,11 @@ const ORGANS: Organ[] = [
     title: '启航职教单招培训中心',
     content: '专注高职单招八年，小班教学，文化课与技能测试同步辅导',
     tags: '单招培训，小班教学,文化课,技能测试',
-    score: 4.8,
     address: '北京市朝阳区朝阳门外大街甲6号万通中心B座3层',
     position: [39.9219, 116.4436],
     phone: '010-65991208',
     weight: 98,
-    comments: 6,
+    remarks: [0, 1, 3, 5, 34, 2],
     intro: [
       '启航职教成立于2017年，是一家专注高职单招与职业技能考试辅导的培训机构，累计服务学员超过六千人。',
       '课程按语文、数学、英语三门文化课和专业技能测试分模块开设，每班不超过25人，班主任全程跟踪学习进度。',
@@ -40,12 +39,11 @@ const ORGANS: Organ[] = [
     title: '蓝鲸单招学堂',
     content: '一对一学情诊断，真题精讲精练，冲刺阶段每周模考',
     tags: '单招冲刺,一对一,模拟考试',
-    score: 4.5,
     address: '北京市海淀区中关村大街27号中关村大厦12层',
     position: [39.9593, 116.2981],
     phone: '010-82673315',
     weight: 92,
-    comments: 4,
+    remarks: [3, 23, 31, 12],
     intro: [
       '蓝鲸单招学堂面向中职、普高考生提供单招全程辅导，入学先做学情诊断，再按薄弱科目定制学习计划。',
       '冲刺阶段每周一次全真模考，考后出具个人分析报告。',
@@ -55,12 +53,11 @@ const ORGANS: Organ[] = [
     title: '杏林护理考前辅导',
     content: '护理专业单招与护士资格考试辅导，附属医院带教老师授课',
     tags: '护理，护士资格,实操训练',
-    score: 5,
     address: '北京市丰台区丰台北路18号恒泰广场C座5层',
     position: [39.8585, 116.2867],
     phone: '010-63827740',
     weight: 90,
-    comments: 8,
+    remarks: [15, 5, 0, 1, 3, 7, 10, 34],
     intro: [
       '杏林护理由多位三甲医院护理部退休老师创办，专注护理类专业单招和护士执业资格考试辅导。',
       '机构配有模拟病房，静脉输液、心肺复苏等操作项目可反复练习，直至通过考核。',
@@ -70,12 +67,11 @@ const ORGANS: Organ[] = [
     title: '匠心技工学校培训部',
     content: '电工、焊工、钳工实操考证，理论与实训一体化教学',
     tags: '技能考证,电工,焊工,钳工',
-    score: 4.4,
     address: '北京市通州区新华西街58号',
     position: [39.9097, 116.657],
     phone: '010-69542216',
     weight: 85,
-    comments: 2,
+    remarks: [14, 5, 2, 22, 13],
     intro: [
       '匠心技工学校培训部承接低压电工、焊工、钳工等工种的职业技能等级认定培训，实训车间面积两千平方米。',
       '理论课与实训课交替进行，考前安排两轮模拟鉴定。',
@@ -85,12 +81,11 @@ const ORGANS: Organ[] = [
     title: '博学单招辅导',
     content: '东城老牌单招辅导，语数英分层教学，周末班与寒暑假班可选',
     tags: '单招培训,分层教学,周末班',
-    score: 4.0,
     address: '北京市东城区东四北大街107号克林大厦4层',
     position: [39.9288, 116.416],
     phone: '010-64036618',
     weight: 80,
-    comments: 5,
+    remarks: [1, 8, 6, 18, 25],
     intro: [
       '博学单招辅导开办于2014年，语文、数学、英语按入学测试分为基础、提高、冲刺三个层次授课。',
       '开设周末班和寒暑假集训班，方便在校学生安排时间。',
@@ -100,12 +95,11 @@ const ORGANS: Organ[] = [
     title: '未来IT学堂',
     content: '计算机类专业单招与1+X证书辅导，机房实操课时充足',
     tags: '计算机,1+X证书，编程入门',
-    score: 3.9,
     address: '北京市昌平区回龙观西大街9号院龙冠大厦6层',
     position: [40.2208, 116.2312],
     phone: '010-81758802',
     weight: 76,
-    comments: 3,
+    remarks: [10, 23, 2, 17, 4, 19, 21],
     intro: [
       '未来IT学堂面向计算机应用、软件技术、网络技术等专业的考生，提供单招专业课与1+X职业技能等级证书辅导。',
       '每位学员配一台实训电脑，Office、网页制作、Python入门均有上机练习。',
@@ -115,12 +109,11 @@ const ORGANS: Organ[] = [
     title: '青禾教育单招学校',
     content: '河北单招考生全日制封闭管理，食宿一体',
     tags: '全日制,封闭管理,河北单招',
-    score: 3.5,
     address: '河北省石家庄市长安区中山东路189号',
     position: [38.0428, 114.5149],
     phone: '0311-86681235',
     weight: 70,
-    comments: 1,
+    remarks: [11, 18],
     intro: [
       '青禾教育面向河北省高职单招考生开设全日制课程，提供住宿和食堂，晚自习有老师答疑。',
       '按省内十类单招考试分班，专业课由对应专业背景的老师授课。',
@@ -130,12 +123,11 @@ const ORGANS: Organ[] = [
     title: '华信会计职业培训',
     content: '初级会计、财会类单招专业课辅导，真账实操',
     tags: '会计,初级会计证,财会单招',
-    score: 3.4,
     address: '天津市和平区南京路219号天津中心18层',
     position: [39.1256, 117.1909],
     phone: '022-23306687',
     weight: 66,
-    comments: 3,
+    remarks: [6, 17, 28, 33, 21],
     intro: [
       '华信会计专注财会方向，开设初级会计职称、财会类单招专业课以及会计实务真账操作课程。',
       '学员可使用财务软件进行全流程做账练习。',
@@ -145,36 +137,33 @@ const ORGANS: Organ[] = [
     title: '远志升学规划',
     content: '单招志愿填报与院校选择咨询，提供个性化升学方案',
     tags: '升学规划,志愿填报',
-    score: 3.0,
     address: '北京市大兴区兴华大街二段3号绿地缤纷城7层',
     position: [39.7268, 116.3416],
     phone: '010-69268870',
     weight: 62,
-    comments: 2,
+    remarks: [27, 35],
     intro: ['远志升学规划为考生和家长提供院校分析、专业选择和志愿填报咨询服务，咨询师均有五年以上从业经历。'],
   },
   {
     title: '德馨护理培训学校',
     content: '护理、助产专业单招辅导，基础护理操作小组教学',
     tags: '护理,助产,小组教学',
-    score: 2.9,
     address: '北京市西城区西直门南大街2号成铭大厦A座9层',
     position: [39.9123, 116.3659],
     phone: '010-66183529',
     weight: 58,
-    comments: 4,
+    remarks: [15, 9, 16, 26, 4, 24, 19],
     intro: ['德馨护理培训学校开设护理、助产专业单招辅导课程，基础护理操作以五人小组形式练习。'],
   },
   {
     title: '智远机电技能培训',
     content: '新开班：机电一体化、工业机器人方向单招技能辅导',
     tags: '机电一体化,工业机器人,新开班',
-    score: 0,
     address: '北京市顺义区府前中街6号',
     position: [40.13, 116.6546],
     phone: '010-89442731',
     weight: 55,
-    comments: 0,
+    remarks: [],
     intro: [
       '智远机电技能培训今年新开设，面向机电一体化、工业机器人技术等专业考生，提供技能测试辅导。',
       '首期学员正在招生中，欢迎预约试听。',
@@ -184,36 +173,33 @@ const ORGANS: Organ[] = [
     title: '星火单招冲刺营',
     content: '考前60天集训营，高频考点梳理与每日一练',
     tags: '集训营,考前冲刺，每日一练',
-    score: 4.2,
     address: '河北省保定市竞秀区朝阳北大街916号',
     position: [38.8739, 115.4646],
     phone: '0312-5938816',
     weight: 52,
-    comments: 5,
+    remarks: [12, 3, 33, 30, 31],
     intro: ['星火单招冲刺营每年寒假后开营，为期60天，按高频考点逐一梳理，每天一套练习卷当天讲评。'],
   },
   {
     title: '明德职教培训学校',
     content: '中职升高职辅导，文化课基础薄弱学员的补差课程',
     tags: '中职升学,补差,文化课',
-    score: 3.7,
     address: '北京市房山区良乡拱辰北大街38号',
     position: [39.7353, 116.1431],
     phone: '010-69372215',
     weight: 48,
-    comments: 2,
+    remarks: [0, 8, 21],
     intro: ['明德职教专为文化课基础薄弱的中职学生开设补差课程，从初中知识点补起，循序渐进。'],
   },
   {
     title: '云帆学前教育培训',
     content: '学前教育专业单招辅导，钢琴、舞蹈、简笔画技能课',
     tags: '学前教育,钢琴,舞蹈,简笔画',
-    score: 4.6,
     address: '北京市石景山区鲁谷路74号瑞达大厦5层',
     position: [39.9066, 116.223],
     phone: '010-68686057',
     weight: 45,
-    comments: 7,
+    remarks: [20, 29, 18, 30, 1, 22, 7],
     intro: [
       '云帆学前教育培训面向学前教育专业考生，文化课之外开设钢琴、舞蹈、声乐、简笔画等技能课。',
       '每月举办一次技能展示，帮助学员适应面试和技能测试。',
@@ -223,48 +209,44 @@ const ORGANS: Organ[] = [
     title: '致远汽修技能学校',
     content: '汽车运用与维修专业考证与单招技能测试辅导',
     tags: '汽修,技能测试',
-    score: 3.2,
     address: '河北省廊坊市广阳区新华路105号',
     position: [39.538, 116.6838],
     phone: '0316-2136620',
     weight: 40,
-    comments: 1,
+    remarks: [5, 28, 11, 9, 19],
     intro: ['致远汽修技能学校拥有整车实训车间，学员可在老师指导下完成发动机拆装、底盘检修等项目。'],
   },
   {
     title: '优才电商直播培训',
     content: '电子商务专业单招与直播运营实训',
     tags: '电子商务,直播运营',
-    score: 2.5,
     address: '北京市怀柔区青春路12号',
     position: [40.316, 116.6318],
     phone: '010-60683307',
     weight: 36,
-    comments: 2,
+    remarks: [26, 24],
     intro: ['优才电商面向电子商务专业考生，课程包括网店运营、直播带货实训和单招专业课复习。'],
   },
   {
     title: '北辰技能考试辅导',
     content: '职业技能考试题库精练，线上线下同步授课',
     tags: '技能考试，题库精练，线上课，线下课',
-    score: 4.0,
     address: '北京市朝阳区望京街10号望京SOHO T3座11层',
     position: [39.9965, 116.47],
     phone: '010-84725516',
     weight: 30,
-    comments: 3,
+    remarks: [32, 17, 6],
     intro: ['北辰技能考试辅导提供线上直播和线下面授两种方式，课程回放可反复观看。'],
   },
   {
     title: '知行教育线上辅导',
     content: '全程线上授课，随时随地学习，适合在校生利用碎片时间',
     tags: '',
-    score: 3.5,
     address: '',
     position: null,
     phone: '',
     weight: 20,
-    comments: 0,
+    remarks: [],
     intro: ['知行教育是一家线上辅导机构，所有课程通过直播和录播完成，学员可在手机上随时学习。'],
   },
 ]
@@ -340,7 +322,6 @@ export default defineSeed({
   tables: ['organ_index', 'organ_comments'],
   async run(db) {
     const now = Date.now()
-    let remark = 0
     let author = 0
     let photo = 0
     for (const [i, o] of ORGANS.entries()) {
@@ -365,8 +346,8 @@ export default defineSeed({
           desc,
           tags: o.tags,
           specialized: 0,
-          comment_count: o.comments,
-          score: o.score,
+          comment_count: 0,
+          score: 0,
           address: o.address,
           latitude: o.position?.[0] ?? null,
           longitude: o.position?.[1] ?? null,
@@ -376,8 +357,8 @@ export default defineSeed({
           updateTime: created,
         })
         .execute()
-      for (let c = 0; c < o.comments; c++) {
-        const [text, stars, count] = REMARKS[remark++ % REMARKS.length]
+      for (const [c, r] of o.remarks.entries()) {
+        const [text, stars, count] = REMARKS[r]
         const who = AUTHORS[author++ % AUTHORS.length]
         const imgs = Array.from({ length: count }, () => pic(`photo-${(photo++ % 6) + 1}`))
         const at = timeText(now - AGES_MIN[(c * 3 + i) % AGES_MIN.length] * 60_000 - c * 37_000)
@@ -397,6 +378,11 @@ export default defineSeed({
           .execute()
       }
     }
+    // counts and scores as the server keeps them
+    await recountInstitutions(
+      db,
+      ORGANS.map((_, i) => i + 1),
+    )
     await resetSequence(db, 'organ_index')
   },
 })

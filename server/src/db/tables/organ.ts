@@ -13,9 +13,9 @@ export interface OrganIndexTable {
   /** labels joined by "," or "，" */
   tags: Generated<string>
   specialized: Generated<number>
-  /** kept by the server: raised with each comment in the same transaction */
+  /** kept by the server: recounted with each comment in the same transaction */
   comment_count: Generated<number>
-  /** 0 to 5 */
+  /** 0 to 5: the mean rating of its comments to one decimal, once it has comments */
   score: Generated<number>
   address: Generated<string>
   latitude: number | null

@@ -4,7 +4,15 @@ import { ok, userId } from '../../../reply.js'
 import { fail, invalid } from '../../../errors.js'
 import { timeText } from '../../../db/time.js'
 import { OrderStatus } from '../../../db/tables/orders.js'
-import { GroupOrder, Order, groupView, orderRecord, PERSONAL_FIELDS } from '../../../orders/records.js'
+import {
+  GroupOrder,
+  Order,
+  OrderInfo,
+  groupStarterName,
+  groupView,
+  orderRecord,
+  PERSONAL_FIELDS,
+} from '../../../orders/records.js'
 import { envelope, PageOf } from '../../../schemas/reply.js'
 import { pageOf } from '../../../db/paging.js'
 import { IdQuery, pageFields } from '../../../schemas/common.js'
@@ -64,13 +72,14 @@ const plugin: TypedPlugin = async (app) => {
     return ok(null)
   })
 
-  // the owner gets the whole order; anyone else only a group buy's joining fields
+  // the owner gets the whole order; anyone else only a group buy's joining fields; a group buy's
+  // reply names its starter
   app.get(
     '/info',
     {
       schema: {
         querystring: IdQuery,
-        response: envelope(Type.Union([Order, GroupOrder]), { nullable: true }),
+        response: envelope(Type.Union([OrderInfo, GroupOrder]), { nullable: true }),
       },
     },
     async (req) => {
@@ -81,9 +90,10 @@ const plugin: TypedPlugin = async (app) => {
         .where('id', '=', req.query.id)
         .executeTakeFirst()
       if (!row) return ok(null)
-      if (row.userId === me) return ok(orderRecord(row))
-      if (!row.groupId) return ok(null)
-      return ok(groupView(orderRecord(row)))
+      const starterName = row.groupId ? await groupStarterName(db, row.groupId) : undefined
+      if (row.userId === me) return ok({ ...orderRecord(row), starterName })
+      if (starterName === undefined) return ok(null)
+      return ok(groupView(orderRecord(row), starterName))
     },
   )
 

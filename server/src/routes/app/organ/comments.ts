@@ -9,6 +9,7 @@ import type { Database } from '../../../db/types.js'
 import { asActiveUser } from '../../../auth/accounts.js'
 import { limitPosting } from '../../../auth/limits.js'
 import { isUploadedPicture } from '../../../organ/institutions.js'
+import { lockInstitution, recountInstitutions } from '../../../organ/score.js'
 
 export const DUPLICATE_COMMENT = '你已经评论过了，不要重复评论~'
 export const REFUSED_COMMENT = '您的评论中可能包含不当内容，请修改后再提交。'
@@ -55,12 +56,7 @@ const plugin: TypedPlugin = async (app) => {
 
     try {
       const id = await asActiveUser(app.db, author, async (trx) => {
-        const organ = await trx
-          .selectFrom('organ_index')
-          .select('id')
-          .where('id', '=', index_id)
-          .executeTakeFirst()
-        if (!organ) fail('机构不存在')
+        if (!(await lockInstitution(trx, index_id))) fail('机构不存在')
         const before = await trx
           .selectFrom('organ_comments')
           .select('id')
@@ -87,12 +83,7 @@ const plugin: TypedPlugin = async (app) => {
           })
           .returning('id')
           .executeTakeFirstOrThrow()
-        // one statement: exact however many comments arrive at once
-        await trx
-          .updateTable('organ_index')
-          .set((eb) => ({ comment_count: eb('comment_count', '+', 1) }))
-          .where('id', '=', index_id)
-          .execute()
+        await recountInstitutions(trx, [index_id])
         return Number(row.id)
       })
       return ok({ id })
@@ -103,19 +94,15 @@ const plugin: TypedPlugin = async (app) => {
     }
   })
 
-  // a cancelled account's comments go, and the counts of their institutions with them
+  // a cancelled account's comments go, and the counts and scores of their institutions with them
   app.accounts.onLogoff(async (trx, uid) => {
     const t = trx as unknown as Kysely<Database>
     const own = await t.selectFrom('organ_comments').select('index_id').where('user_id', '=', uid).execute()
-    for (const { index_id } of own) {
-      await t
-        .updateTable('organ_index')
-        .set((eb) => ({ comment_count: eb('comment_count', '-', 1) }))
-        .where('id', '=', index_id)
-        .where('comment_count', '>', 0)
-        .execute()
-    }
     await t.deleteFrom('organ_comments').where('user_id', '=', uid).execute()
+    await recountInstitutions(
+      t,
+      own.map((r) => r.index_id),
+    )
   })
 }
 
