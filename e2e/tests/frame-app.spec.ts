@@ -33,9 +33,10 @@ test('the app starts on the home page', async ({ page }) => {
 test('a route of the table opens with its own title; its page shows not-found until it lands', async ({
   page,
 }) => {
-  await page.goto(`${base}/#/pages/user/set`)
-  await expect(page.locator('.vp-page').getByText('设置', { exact: true }).first()).toBeVisible()
-  await expectPageFile(page, 'pages/user/set')
+  // a page open to logged-out users: the settings page would load the profile and go to the login
+  await page.goto(`${base}/#/pages/news/index`)
+  await expect(page.locator('.vp-page').getByText('高校资讯', { exact: true }).first()).toBeVisible()
+  await expectPageFile(page, 'pages/news/index')
 })
 
 test('a route outside the table shows the not-found page', async ({ page }) => {

@@ -108,7 +108,8 @@ test.describe('joining a group buy from an invitation', () => {
     await top(page).getByRole('button', { name: '参与拼团' }).click()
     await expect(paySheet(page)).toContainText('¥9.90')
     await paySheet(page).getByRole('button', { name: '确认支付' }).click()
-    await expect(dialog(page)).toContainText('购买成功，可在首页-学习中心查看题库内容')
+    // two of three: the group is still open, the bank not yet
+    await expect(dialog(page)).toContainText('拼团成功，可前往订单中心查看')
     expect(await page.evaluate(() => localStorage.getItem('order'))).toBeNull()
     expect(bodies).toHaveLength(2)
     expect(bodies[1]).toMatchObject({

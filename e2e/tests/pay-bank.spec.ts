@@ -94,7 +94,8 @@ test.describe('buying a bank', () => {
     await expectRoute(page, '/pages/user/order/index')
     await page.goBack()
     await expectRoute(page, '/pages/questions/list')
-    await expect(bankRow(page, '网店运营实务').getByAltText('付费')).toHaveCount(0)
+    // the bank opens once the group is full
+    await expect(bankRow(page, '网店运营实务').getByAltText('付费')).toBeVisible()
   })
 
   test('a cancelled payment leaves the bank unbought', async ({ page }) => {

@@ -18,6 +18,7 @@ import { installEnvelope } from './plugins/envelope.js'
 import { installAuth } from './plugins/auth.js'
 import { registerRouteFiles } from './plugins/routes.js'
 import { sweepExpired } from './auth/sweep.js'
+import { sweepOrders } from './orders/lifecycle.js'
 import { appPolicy } from './appPolicy.js'
 
 const picturesDir = fileURLToPath(new URL('../assets/pictures', import.meta.url))
@@ -182,7 +183,20 @@ export async function buildApp({
     10 * 60 * 1000,
   )
   sweep.unref()
-  app.addHook('onClose', async () => clearInterval(sweep))
+  // unpaid orders past their expiry, group buys past their end
+  let sweeping = false
+  const orderSweep = setInterval(() => {
+    if (sweeping) return
+    sweeping = true
+    sweepOrders(app)
+      .catch((err) => app.log.warn({ err }, 'sweep of expired orders failed'))
+      .finally(() => (sweeping = false))
+  }, settings.orders.sweepInterval * 1000)
+  orderSweep.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(sweep)
+    clearInterval(orderSweep)
+  })
 
   return app
 }

@@ -95,6 +95,14 @@ export interface Settings {
     /** bytes a user may upload per day */
     uploadBytesDaily: number
   }
+  orders: {
+    /** seconds an unpaid order stays payable */
+    expiry: number
+    /** seconds a group buy stays open for members to join */
+    groupLifetime: number
+    /** seconds between two sweeps of expired orders and ended groups */
+    sweepInterval: number
+  }
   upload: {
     mode: UploadMode
     /** bytes per file */
@@ -299,6 +307,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       uploadPerUser: num(env.VELMORA_UPLOAD_LIMIT, 20),
       uploadWindow: num(env.VELMORA_UPLOAD_LIMIT_WINDOW, 60),
       uploadBytesDaily: num(env.VELMORA_UPLOAD_DAILY_BYTES, 100 * 1024 * 1024),
+    },
+    orders: {
+      expiry: num(env.VELMORA_ORDER_EXPIRY, 15 * 60),
+      groupLifetime: num(env.VELMORA_GROUP_LIFETIME, 24 * 3600),
+      sweepInterval: num(env.VELMORA_ORDER_SWEEP_INTERVAL, 30),
     },
     upload: {
       mode: oneOf(env, 'VELMORA_UPLOAD_MODE', UPLOAD_MODES, 'local', 'upload mode'),

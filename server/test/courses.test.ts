@@ -195,8 +195,12 @@ describe('course purchase', () => {
     )
     expect(own.body.code).toBe(1002)
     await buy(second.token, 6, { groupId: 'GrOuPcOuRsE00001' })
-    const info = await post('/api/app/videos/categories/infos', { id: 6, userId: first.id }, second.token)
-    expect(info.body.data.is_pay).toBe(true)
+    const isPay = async (token: string) =>
+      (await post('/api/app/videos/categories/infos', { id: 6 }, token)).body.data.is_pay
+    // the course opens to the members once the group is full
+    expect(await isPay(second.token)).toBe(false)
+    await buy((await user()).token, 6, { groupId: 'GrOuPcOuRsE00001' })
+    expect([await isPay(first.token), await isPay(second.token)]).toEqual([true, true])
 
     const free = await user()
     await joinFree(free.token, 5)

@@ -197,7 +197,7 @@ describe('payment notifications', () => {
     const orderNo = res.body.data.out_trade_no
     const genuine = await wx().notification(orderNo, 1990, 'T1')
     const forged = [
-      { ...genuine, sign: 'x' + String(genuine.sign).slice(1) },
+      { ...genuine, sign: (String(genuine.sign)[0] === 'x' ? 'y' : 'x') + String(genuine.sign).slice(1) },
       { ...genuine, amount: 1 },
       { ...genuine, sign: undefined },
     ]
@@ -283,11 +283,14 @@ describe('group buys', () => {
       // a group is open to joins once its first member has paid
       await payAndNotify('wxpay', res.body.data.out_trade_no)
       if (m === members[0]) {
-        const again = await post('/api/app/order/pay/apppay', request(b, { groupId }), members[0].token)
-        expect(again.body.message).toBe('您已拥有该题库')
+        // a member of an open group owns nothing yet and buys nothing else of the product
+        const again = await post('/api/app/order/pay/apppay', request(b), members[0].token)
+        expect(again.body.message).toBe('您已参与该商品的拼团，请等待拼团结果')
+        expect(await entitlements((await order(orderNos[0])).id)).toHaveLength(0)
       }
     }
     const orders = await Promise.all(orderNos.map(order))
+    for (const o of orders) expect(await entitlements(o.id)).toHaveLength(1)
     expect(orders.map((o) => [o.orderStatus, o.groupNum])).toEqual([
       [6, 3],
       [6, 3],

@@ -6,8 +6,20 @@ import { timeText } from '../db/time.js'
 import { OrderStatus, OrderType } from '../db/tables/orders.js'
 import type { PaymentProvider } from '../providers/payment.js'
 import { productSource, toCents, toYuan, type Product } from './products.js'
-import { groupSize, settleOrder } from './settle.js'
+import {
+  entitled,
+  groupSize,
+  groupState,
+  inOpenGroup,
+  lockBuyer,
+  lockGroup,
+  PAID_MEMBER,
+  settleOrder,
+} from './settle.js'
 import { owns } from './entitlements.js'
+import { closeAtProvider } from './lifecycle.js'
+import type { Transaction } from 'kysely'
+import type { Database } from '../db/types.js'
 import type { OrderBody } from './schemas.js'
 import { BankKind } from '../db/tables/questionBank.js'
 import { matchAddress } from '../address/match.js'
@@ -31,24 +43,29 @@ export function notifyUrl(app: FastifyInstance, req: FastifyRequest, name: strin
 
 export type PayMethod = 'wxpay' | 'alipay'
 
-/** A group id the buyer may use: a fresh one starts a group; a used one must be an open group to join. */
+/**
+ * A group id the buyer may use: a fresh one starts a group; a used one must be an open group
+ * with a free place, counting the paid members and the places others hold with unpaid orders.
+ */
 async function checkGroup(
-  app: FastifyInstance,
+  trx: Transaction<Database>,
   buyer: number,
   product: Product,
   groupId: string,
-): Promise<'start' | 'join'> {
+  now: number,
+): Promise<{ role: 'start' | 'join'; endsAt: number | null }> {
   if (!GROUP_ID.test(groupId)) fail('拼团编号无效')
-  const rows = await app.db
+  const rows = await trx
     .selectFrom('order_info')
     .select(['userId', 'orderType', 'productId', 'types', 'orderStatus'])
     .where('groupId', '=', groupId)
     .execute()
-  if (!rows.length) return 'start'
-  const members = rows.filter(
-    (r) => r.orderStatus === OrderStatus.groupOpen || r.orderStatus === OrderStatus.groupDone,
-  )
-  if (!members.length || rows.some((r) => r.orderStatus === OrderStatus.groupFailed)) {
+  // a group nobody else is in yet (the buyer's own unpaid tries at most) is started afresh
+  if (rows.every((r) => r.userId === buyer && r.orderStatus === OrderStatus.unpaid)) {
+    return { role: 'start', endsAt: null }
+  }
+  const group = await groupState(trx, groupId, now, buyer)
+  if (!group.paid || group.failed || (group.endsAt !== null && group.endsAt <= now)) {
     fail('该拼团不存在或已结束')
   }
   if (
@@ -56,14 +73,11 @@ async function checkGroup(
   ) {
     fail('该拼团不是此商品的拼团')
   }
-  if (members.some((r) => r.userId === buyer)) fail('您已参与该拼团')
-  if (
-    members.some((r) => r.orderStatus === OrderStatus.groupDone) ||
-    members.length >= (await groupSize(app.db))
-  ) {
-    fail('该拼团已满员')
+  if (rows.some((r) => r.userId === buyer && PAID_MEMBER.includes(r.orderStatus as 5 | 6))) {
+    fail('您已参与该拼团')
   }
-  return 'join'
+  if (group.done || group.paid + group.reserved >= (await groupSize(trx))) fail('该拼团已满员')
+  return { role: 'join', endsAt: group.endsAt }
 }
 
 /**
@@ -98,12 +112,6 @@ export async function createOrder(
   } else if (!product.chargeable) {
     fail('该商品免费，无需支付')
   }
-  if (
-    (product.type === OrderType.bank || product.type === OrderType.course) &&
-    (await owns(app.db, buyer, product.type, product.id))
-  ) {
-    fail(product.type === OrderType.bank ? '您已拥有该题库' : '您已拥有该课程')
-  }
 
   let provider: PaymentProvider | undefined
   if (method) {
@@ -111,13 +119,8 @@ export async function createOrder(
     if (!provider) fail('支付服务暂不可用')
   }
 
-  let unit = product.price
-  let role: 'start' | 'join' | null = null
-  if (groupId) {
-    if (product.ptprice === null) fail('该商品暂不支持拼团')
-    unit = product.ptprice
-    role = await checkGroup(app, buyer, product, groupId)
-  }
+  if (groupId && product.ptprice === null) fail('该商品暂不支持拼团')
+  const unit = groupId ? product.ptprice! : product.price
   const shipped = SHIPPED.has(product.type)
   const quantity = shipped && code === null ? (body.quantity ?? 1) : 1
   if (product.stock !== undefined && quantity > product.stock) fail('库存不足')
@@ -132,45 +135,123 @@ export async function createOrder(
     .where('id', '=', buyer)
     .executeTakeFirst()
   const orderNo = orderNumber()
-  const now = timeText()
-  const row = {
-    userId: buyer,
-    user_name: user?.nickName ?? '',
-    orderNo,
-    orderType: product.type,
-    majorName: product.majorName,
-    productId: product.id,
-    types: product.kind,
-    productName: product.name,
-    quantity,
-    pingtai: 'APP',
-    amount: toYuan(cents),
-    paymentMethod: method ? METHOD[method] : code !== null ? METHOD.code : 0,
-    orderStatus: OrderStatus.unpaid,
-    ...(shipped
-      ? {
-          remark: body.remark ?? '',
-          ...delivery,
-        }
-      : {}),
-    groupId,
-    groupStatus: role === 'start' ? 1 : 2,
-    groupPrice: groupId ? product.ptprice : null,
-    groupNum: 0,
-    paymentTime: null,
-    deliveryTime: null,
-    createTime: now,
-    updateTime: now,
-  }
+  const nowMs = Date.now()
+  const now = timeText(nowMs)
   if (code !== null) {
-    await redeemCard(app.db, code, product.id, { ...row, orderStatus: OrderStatus.paid, paymentTime: now })
+    await redeemCard(app.db, code, product.id, {
+      userId: buyer,
+      user_name: user?.nickName ?? '',
+      orderNo,
+      orderType: product.type,
+      majorName: product.majorName,
+      productId: product.id,
+      types: product.kind,
+      productName: product.name,
+      quantity: 1,
+      pingtai: 'APP',
+      amount: 0,
+      paymentMethod: METHOD.code,
+      orderStatus: OrderStatus.paid,
+      remark: body.remark ?? '',
+      ...delivery,
+      expiresAt: null,
+      groupEndsAt: null,
+      paymentTime: now,
+      deliveryTime: null,
+      createTime: now,
+      updateTime: now,
+    })
     return { result: { status: 200 }, out_trade_no: orderNo }
   }
-  await app.db.insertInto('order_info').values(row).execute()
+  const { orders: ordersSettings } = app.settings
+  const item = { orderType: product.type, productId: product.id, types: product.kind }
+
+  // judged and written under the buyer's and the group's locks: concurrent orders of one buyer for
+  // one product, and joins of one group, go one at a time
+  const { replaced, expiresAt } = await app.db.transaction().execute(async (trx) => {
+    if (groupId) await lockGroup(trx, groupId)
+    if (entitled(product.type)) {
+      await lockBuyer(trx, buyer, product.type, product.id)
+      if (await owns(trx, buyer, product.type, product.id)) {
+        fail(product.type === OrderType.bank ? '您已拥有该题库' : '您已拥有该课程')
+      }
+      if (await inOpenGroup(trx, buyer, item)) fail('您已参与该商品的拼团，请等待拼团结果')
+    }
+    let expiresAt = nowMs + ordersSettings.expiry * 1000
+    let groupEndsAt: number | null = null
+    let role: 'start' | 'join' | null = null
+    if (groupId) {
+      const group = await checkGroup(trx, buyer, product, groupId, nowMs)
+      role = group.role
+      groupEndsAt = group.endsAt ?? nowMs + ordersSettings.groupLifetime * 1000
+      // a place is held no longer than the group lasts
+      expiresAt = Math.min(expiresAt, groupEndsAt)
+    }
+    // the buyer's earlier unpaid orders of this product are replaced by this one
+    const replaced = await trx
+      .selectFrom('order_info')
+      .select(['id', 'orderNo', 'paymentMethod'])
+      .where('userId', '=', buyer)
+      .where('orderType', '=', product.type)
+      .where('productId', '=', product.id)
+      .where('types', '=', product.kind)
+      .where('orderStatus', '=', OrderStatus.unpaid)
+      .where('closed', '=', 0)
+      .execute()
+    if (replaced.length) {
+      await trx
+        .updateTable('order_info')
+        .set({ closed: 1, updateTime: now })
+        .where(
+          'id',
+          'in',
+          replaced.map((r) => r.id),
+        )
+        .where('orderStatus', '=', OrderStatus.unpaid)
+        .execute()
+    }
+    await trx
+      .insertInto('order_info')
+      .values({
+        userId: buyer,
+        user_name: user?.nickName ?? '',
+        orderNo,
+        orderType: product.type,
+        majorName: product.majorName,
+        productId: product.id,
+        types: product.kind,
+        productName: product.name,
+        quantity,
+        pingtai: 'APP',
+        amount: toYuan(cents),
+        paymentMethod: method ? METHOD[method] : 0,
+        orderStatus: OrderStatus.unpaid,
+        ...(shipped
+          ? {
+              remark: body.remark ?? '',
+              ...delivery,
+            }
+          : {}),
+        groupId,
+        groupStatus: role === 'start' ? 1 : 2,
+        groupPrice: groupId ? product.ptprice : null,
+        groupNum: 0,
+        expiresAt,
+        groupEndsAt,
+        paymentTime: null,
+        deliveryTime: null,
+        createTime: now,
+        updateTime: now,
+      })
+      .execute()
+    return { replaced, expiresAt }
+  })
+  await closeAtProvider(app, replaced)
 
   if (!provider) {
-    // nothing to pay: the order is granted at once
-    await settleOrder(app.db, orderNo)
+    // nothing to pay: the order is granted at once, unless a concurrent one was first
+    const result = await settleOrder(app.db, orderNo)
+    if (result === 'refused') fail(product.type === OrderType.course ? '您已拥有该课程' : '您已拥有该题库')
     return { result: { status: 200 }, out_trade_no: orderNo }
   }
 
@@ -180,6 +261,7 @@ export async function createOrder(
       amount: cents,
       subject: product.name,
       notifyUrl: notifyUrl(app, req, method === 'wxpay' ? 'wxNotify' : 'aliNotify'),
+      expiresAt: new Date(expiresAt),
     })
     return { result: { status: 200, data }, out_trade_no: orderNo }
   } catch (err) {

@@ -56,7 +56,7 @@ export interface GrantedOrder {
 
 /**
  * The entitlement a paid bank or course order grants (nothing for goods by post); at most one
- * per order, so granting again changes nothing.
+ * per order and one per user and product (unique indexes), so granting again changes nothing.
  */
 export async function grantEntitlement(
   trx: Transaction<Database> | Kysely<Database>,
@@ -80,7 +80,7 @@ export async function grantEntitlement(
       createTime: at,
       updateTime: at,
     })
-    .onConflict((oc) => oc.column('order_id').doNothing())
+    .onConflict((oc) => oc.doNothing())
     .execute()
 }
 

@@ -6,7 +6,7 @@ import { Nullable } from '../schemas/reply.js'
 
 const time = Type.String()
 
-/** An order as its owner reads it: every column. */
+/** An order as its owner reads it: every column but the server's bookkeeping of expiry, group end and refund. */
 export const Order = Type.Object({
   id: Type.Integer(),
   userId: Type.Integer(),
@@ -40,6 +40,8 @@ export const Order = Type.Object({
   /** yuan */
   groupPrice: Nullable(Type.Number()),
   groupNum: Type.Integer(),
+  /** 1: closed unpaid; it can no longer be paid */
+  closed: Type.Integer(),
   createTime: time,
   updateTime: time,
 })

@@ -1,10 +1,11 @@
-import { sql, type Kysely, type Transaction } from 'kysely'
+import { sql, type Kysely, type Selectable, type Transaction } from 'kysely'
 import type { Database } from '../db/types.js'
-import { OrderStatus, OrderType } from '../db/tables/orders.js'
+import { OrderStatus, OrderType, type OrderInfoTable } from '../db/tables/orders.js'
 import { isPostgres } from '../db/schema.js'
 import { timeText } from '../db/time.js'
+import { refundNumber } from '../providers/refunds.js'
 import { toCents } from './products.js'
-import { grantEntitlement } from './entitlements.js'
+import { grantEntitlement, owns } from './entitlements.js'
 import { takeStock } from '../shop/settle.js'
 
 /** Group size when the document "拼团数量" is missing or unreadable. */
@@ -22,91 +23,260 @@ export async function groupSize(db: Kysely<Database>): Promise<number> {
   return Number.isInteger(n) && n >= 2 && n <= 100 ? n : DEFAULT_GROUP_SIZE
 }
 
-/** Serialises the settlements of one group (SQLite runs one transaction at a time anyway). */
-async function lockGroup(trx: Transaction<Database>, groupId: string): Promise<void> {
-  if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(hashtext(${'group:' + groupId}))`.execute(trx)
+/** Members who paid: they hold a place for good (until the group fails). */
+export const PAID_MEMBER = [OrderStatus.groupOpen, OrderStatus.groupDone]
+
+/**
+ * Serialises the transactions that judge one key (a group, a buyer's product). SQLite runs one
+ * transaction at a time anyway; PostgreSQL takes a transaction-scoped advisory lock.
+ */
+async function lockKey(trx: Transaction<Database>, key: string): Promise<void> {
+  if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx)
+}
+
+/** Orders of one group: created, paid and settled one at a time. */
+export const lockGroup = (trx: Transaction<Database>, groupId: string) => lockKey(trx, `group:${groupId}`)
+
+/** One buyer's orders of one product: created and settled one at a time. */
+export const lockBuyer = (trx: Transaction<Database>, userId: number, type: number, productId: number) =>
+  lockKey(trx, `buyer:${userId}:${type}:${productId}`)
+
+/** Products held once per user: banks and courses. */
+export function entitled(orderType: number): boolean {
+  return orderType === OrderType.bank || orderType === OrderType.course
+}
+
+type OrderRow = Selectable<OrderInfoTable>
+
+/** Whether the user has a paid order in a group buy of the product that has not ended. */
+export async function inOpenGroup(
+  db: Kysely<Database>,
+  userId: number,
+  order: Pick<OrderRow, 'orderType' | 'productId' | 'types'>,
+  exceptId = 0,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('order_info')
+    .select('id')
+    .where('userId', '=', userId)
+    .where('orderStatus', '=', OrderStatus.groupOpen)
+    .where('orderType', '=', order.orderType)
+    .where('productId', '=', order.productId)
+    .where('types', '=', order.types)
+    .where('id', '<>', exceptId)
+    .limit(1)
+    .executeTakeFirst()
+  return !!row
+}
+
+/** The state of a group buy as its orders tell it. */
+export interface GroupState {
+  /** members who paid */
+  paid: number
+  /** unpaid orders of others still holding a place */
+  reserved: number
+  /** epoch ms; null for orders from before groups ended */
+  endsAt: number | null
+  done: boolean
+  failed: boolean
+}
+
+export async function groupState(
+  db: Kysely<Database>,
+  groupId: string,
+  now: number,
+  exceptUser = 0,
+): Promise<GroupState> {
+  const rows = await db
+    .selectFrom('order_info')
+    .select(['userId', 'orderStatus', 'closed', 'expiresAt', 'groupEndsAt'])
+    .where('groupId', '=', groupId)
+    .execute()
+  const live = (r: (typeof rows)[number]) =>
+    r.orderStatus === OrderStatus.unpaid && !r.closed && Number(r.expiresAt ?? 0) > now
+  // a buyer's closed tries of a group that never started do not date it
+  const ends = rows
+    .filter((r) => !(r.orderStatus === OrderStatus.unpaid && r.closed))
+    .map((r) => r.groupEndsAt)
+    .filter((e): e is number => e !== null)
+  return {
+    paid: rows.filter((r) => PAID_MEMBER.includes(r.orderStatus as 5 | 6)).length,
+    reserved: rows.filter((r) => live(r) && r.userId !== exceptUser).length,
+    endsAt: ends.length ? Math.min(...ends.map(Number)) : null,
+    done: rows.some((r) => r.orderStatus === OrderStatus.groupDone),
+    failed: rows.some((r) => r.orderStatus === OrderStatus.groupFailed),
+  }
 }
 
 function findOrder(trx: Kysely<Database>, orderNo: string) {
   return trx.selectFrom('order_info').selectAll().where('orderNo', '=', orderNo).executeTakeFirst()
 }
 
-/** Members counted once paid; the group succeeds when they reach the group size. */
-async function updateGroup(trx: Transaction<Database>, groupId: string): Promise<void> {
-  const paid = await trx
+/** Once the paid members reach the group size the group succeeds and every member is granted. */
+async function updateGroup(trx: Transaction<Database>, groupId: string, now: string): Promise<void> {
+  const members = await trx
     .selectFrom('order_info')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .selectAll()
     .where('groupId', '=', groupId)
-    .where('orderStatus', 'in', [OrderStatus.groupOpen, OrderStatus.groupDone])
-    .executeTakeFirstOrThrow()
-  const members = Number(paid.n)
-  const now = timeText()
+    .where('orderStatus', 'in', PAID_MEMBER)
+    .execute()
   await trx
     .updateTable('order_info')
-    .set({ groupNum: members, updateTime: now })
+    .set({ groupNum: members.length, updateTime: now })
     .where('groupId', '=', groupId)
     .execute()
-  if (members >= (await groupSize(trx))) {
+  if (members.length < (await groupSize(trx))) return
+  await trx
+    .updateTable('order_info')
+    .set({ orderStatus: OrderStatus.groupDone, updateTime: now })
+    .where('groupId', '=', groupId)
+    .where('orderStatus', '=', OrderStatus.groupOpen)
+    .execute()
+  for (const m of members) await grantEntitlement(trx, m, now)
+}
+
+/** The refund reason of a paid order whose goods were sold out meanwhile. */
+export const OUT_OF_STOCK = '库存不足'
+
+/** Why a payment that arrived for an order cannot be settled; null when it can. */
+async function refusal(trx: Transaction<Database>, order: OrderRow, now: number): Promise<string | null> {
+  if (order.closed) return '订单已关闭'
+  if (entitled(order.orderType)) {
+    if (await owns(trx, order.userId, order.orderType, order.productId)) return '已拥有该商品'
+    if (await inOpenGroup(trx, order.userId, order, order.id)) return '已参与该商品的拼团'
+  }
+  if (order.groupId) {
+    const group = await groupState(trx, order.groupId, now)
+    if (group.failed || (group.endsAt !== null && group.endsAt <= now)) return '拼团已结束'
+    if (group.done || group.paid >= (await groupSize(trx))) return '拼团已满员'
+  }
+  return null
+}
+
+/** Paid methods by the order's paymentMethod column. */
+export function methodOf(paymentMethod: number): 'wxpay' | 'alipay' {
+  return paymentMethod === 1 ? 'alipay' : 'wxpay'
+}
+
+/**
+ * Marks paid orders refunded (or failed, for a group) and records their refunds as pending, in
+ * the caller's transaction; `refundOrder` then asks the provider.
+ */
+export async function markRefunded(
+  trx: Transaction<Database>,
+  orders: OrderRow[],
+  status: number,
+  reason: string,
+  at: number,
+  paid?: { tradeNo: string },
+): Promise<void> {
+  const now = timeText(at)
+  for (const order of orders) {
+    const refundNum = refundNumber()
     await trx
       .updateTable('order_info')
-      .set({ orderStatus: OrderStatus.groupDone, updateTime: now })
-      .where('groupId', '=', groupId)
-      .where('orderStatus', '=', OrderStatus.groupOpen)
+      .set({
+        orderStatus: status,
+        refundNo: refundNum,
+        updateTime: now,
+        ...(paid ? { paymentTime: now, transaction_id: paid.tradeNo } : {}),
+      })
+      .where('id', '=', order.id)
+      .execute()
+    await trx
+      .insertInto('payment_refund')
+      .values({
+        refundNum,
+        orderNum: order.orderNo,
+        method: methodOf(order.paymentMethod),
+        amount: toCents(order.amount),
+        reason,
+        state: 'pending',
+        providerRefundNo: '',
+        createdAt: at,
+        updatedAt: at,
+      })
       .execute()
   }
 }
 
-/** 'refund': paid, but the goods are gone (the stock went to another buyer); the order is refunded. */
-export type SettleResult = 'settled' | 'already' | 'missing' | 'mismatch' | 'refund'
+export type SettleResult =
+  | 'settled'
+  | 'already'
+  | 'missing'
+  | 'mismatch'
+  /** paid, but the order could not be settled (closed, owned, group ended or full, goods gone): it is
+   * now refunded and its refund must be asked */
+  | 'refund'
+  /** nothing paid and nothing granted: the free order is closed */
+  | 'refused'
 
 /**
- * Moves an unpaid order to paid ("拼团中" for a group buy) and grants its entitlement, in one
+ * Moves an unpaid order to paid ("拼团中" for a group buy) and grants what it bought, in one
  * transaction and exactly once: whichever of the notification and the status query comes first
- * does it, every later call changes nothing.
+ * does it, every later call changes nothing. A payment that arrives for a closed order, for a
+ * product the buyer already holds or for a group that ended or is full is never settled: the order
+ * becomes refunded, with the number of its refund.
  */
 export async function settleOrder(
   db: Kysely<Database>,
   orderNo: string,
-  opts: { tradeNo?: string; amount?: number } = {},
+  opts: { tradeNo?: string; amount?: number; now?: number } = {},
 ): Promise<SettleResult> {
   return db.transaction().execute(async (trx) => {
     const first = await findOrder(trx, orderNo)
     if (!first) return 'missing'
     if (opts.amount !== undefined && opts.amount !== toCents(first.amount)) return 'mismatch'
     if (first.groupId) await lockGroup(trx, first.groupId)
-    const now = timeText()
-    const res = await trx
-      .updateTable('order_info')
-      .set({
-        orderStatus: first.groupId ? OrderStatus.groupOpen : OrderStatus.paid,
-        paymentTime: now,
-        transaction_id: opts.tradeNo ?? '',
-        updateTime: now,
-      })
-      .where('id', '=', first.id)
-      .where('orderStatus', '=', OrderStatus.unpaid)
-      .executeTakeFirst()
-    if (Number(res.numUpdatedRows) === 0) {
+    if (entitled(first.orderType)) await lockBuyer(trx, first.userId, first.orderType, first.productId)
+    // the notification and the status query of one order settle it one after the other
+    await lockKey(trx, `order:${orderNo}`)
+    // read again under the locks: another settlement may have gone first
+    const order = (await findOrder(trx, orderNo))!
+    const nowMs = opts.now ?? Date.now()
+    const now = timeText(nowMs)
+    if (order.orderStatus !== OrderStatus.unpaid) {
       if (opts.tradeNo) {
         await trx
           .updateTable('order_info')
           .set({ transaction_id: opts.tradeNo })
-          .where('id', '=', first.id)
+          .where('id', '=', order.id)
           .where('transaction_id', '=', '')
           .execute()
       }
       return 'already'
     }
-    if (first.orderType === OrderType.shop && !(await takeStock(trx, first.productId, first.quantity))) {
-      await trx
-        .updateTable('order_info')
-        .set({ orderStatus: OrderStatus.refunded, updateTime: now })
-        .where('id', '=', first.id)
-        .execute()
+    const refused =
+      (await refusal(trx, order, nowMs)) ??
+      // the goods go to whoever pays first; the stock is taken only from an order that settles
+      (order.orderType === OrderType.shop && !(await takeStock(trx, order.productId, order.quantity))
+        ? OUT_OF_STOCK
+        : null)
+    if (refused) {
+      if (toCents(order.amount) === 0) {
+        await trx
+          .updateTable('order_info')
+          .set({ closed: 1, updateTime: now })
+          .where('id', '=', order.id)
+          .execute()
+        return 'refused'
+      }
+      await markRefunded(trx, [order], OrderStatus.refunded, refused, nowMs, { tradeNo: opts.tradeNo ?? '' })
       return 'refund'
     }
-    await grantEntitlement(trx, first)
-    if (first.groupId) await updateGroup(trx, first.groupId)
+    await trx
+      .updateTable('order_info')
+      .set({
+        orderStatus: order.groupId ? OrderStatus.groupOpen : OrderStatus.paid,
+        paymentTime: now,
+        transaction_id: opts.tradeNo ?? '',
+        updateTime: now,
+      })
+      .where('id', '=', order.id)
+      .execute()
+    // a group buy's members are granted when the group succeeds
+    if (order.groupId) await updateGroup(trx, order.groupId, now)
+    else await grantEntitlement(trx, order, now)
     return 'settled'
   })
 }

@@ -52,7 +52,7 @@ export type SignedOrder = Record<string, unknown> | string
 
 export interface PaymentNotification {
   orderNum: string
-  /** cents, as the provider reports them */
+  /** cents, as the provider reports them (NaN or a fraction when it reports no whole number of cents) */
   amount: number
   paid: boolean
   providerTradeNo: string

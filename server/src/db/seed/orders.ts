@@ -123,7 +123,7 @@ interface Buyer {
 export default defineSeed({
   tables: ['order_info'],
   after: ['account', 'address', 'content', 'questionBank', 'shop', 'videos', 'videosCourses'],
-  async run(db) {
+  async run(db, { settings }) {
     const users = await db
       .selectFrom('user_info')
       .select(['id', 'phone', 'nickName'])
@@ -142,6 +142,9 @@ export default defineSeed({
       .where('userId', 'in', [lin.id, wang.id])
       .execute()
     const now = Date.now()
+    const lifetime = settings.orders.groupLifetime * 1000
+    // a group's end counts from its first order
+    const groupEnds = new Map<string, number>()
     let seq = 0
 
     async function order(
@@ -164,6 +167,7 @@ export default defineSeed({
       const quantity = o.quantity ?? 1
       const address =
         item.type >= OrderType.material ? addresses.find((a) => a.userId === buyer.id) : undefined
+      if (o.group && !groupEnds.has(o.group.id)) groupEnds.set(o.group.id, at + lifetime)
       const orderNo = `VM${at}${(0x5eed0 + seq).toString(16).toUpperCase().padStart(10, '0')}`
       const row = await db
         .insertInto('order_info')
@@ -197,13 +201,15 @@ export default defineSeed({
           groupStatus: o.group ? 1 : 2,
           groupPrice: o.group ? item.ptprice : null,
           groupNum: o.group?.num ?? 1,
+          expiresAt: paid ? null : now + settings.orders.expiry * 1000,
+          groupEndsAt: o.group ? groupEnds.get(o.group.id)! : null,
           createTime: timeText(at),
           updateTime: timeText(at + 60_000),
         })
         .returning('id')
         .executeTakeFirstOrThrow()
-      // what a paid bank or course grants, as the payment would have
-      const granted: number[] = [OrderStatus.paid, OrderStatus.groupOpen, OrderStatus.groupDone]
+      // what a paid bank or course grants, as the payment would have: an open group grants nothing yet
+      const granted: number[] = [OrderStatus.paid, OrderStatus.groupDone]
       if (granted.includes(o.status)) {
         await grantEntitlement(
           db,
@@ -222,6 +228,9 @@ export default defineSeed({
       }
     }
 
+    // open groups started this share of a group's lifetime ago: well inside it
+    const openFor = (share: number) => (lifetime * share) / DAY
+
     // 备考的小林: a bank and a course of every kind of purchase
     await order(lin, bank(0), { status: OrderStatus.paid, daysAgo: 40 })
     await order(lin, course(0), { status: OrderStatus.refunded, daysAgo: 35, method: 1 })
@@ -237,13 +246,13 @@ export default defineSeed({
     })
     await order(lin, course(2), {
       status: OrderStatus.groupOpen,
-      daysAgo: 3,
+      daysAgo: openFor(0.3),
       method: 1,
       group: { id: 'GPDEMO0000000003', num: 2 },
     })
     await order(lin, bank(2), {
       status: OrderStatus.groupOpen,
-      daysAgo: 1,
+      daysAgo: openFor(0.1),
       group: { id: 'GPDEMO0000000004', num: 1 },
     })
     await order(lin, bank(3), { status: OrderStatus.unpaid, daysAgo: 0 })
@@ -255,7 +264,7 @@ export default defineSeed({
     })
     await order(wang, course(2), {
       status: OrderStatus.groupOpen,
-      daysAgo: 2,
+      daysAgo: openFor(0.2),
       group: { id: 'GPDEMO0000000003', num: 2 },
     })
     await order(wang, bank(4), { status: OrderStatus.paid, daysAgo: 9, method: 1 })

@@ -50,6 +50,14 @@ export interface OrderInfoTable {
   /** yuan */
   groupPrice: number | string | null
   groupNum: Generated<number>
+  /** 1: closed unpaid (expired, or replaced by a newer order of the product); it stays orderStatus 0 */
+  closed: Generated<number>
+  /** epoch ms: the unpaid order can no longer be paid after this */
+  expiresAt: number | null
+  /** epoch ms: the end of the order's group buy */
+  groupEndsAt: number | null
+  /** our refund number when the payment was given back */
+  refundNo: Generated<string>
   createTime: string
   updateTime: string
 }

@@ -15,6 +15,8 @@ export interface SandboxPaymentTable {
   /** epoch ms */
   createdAt: number
   paidAt: number | null
+  /** epoch ms; null: no expiry */
+  expiresAt: number | null
 }
 
 export interface SandboxPaymentKeyTable {

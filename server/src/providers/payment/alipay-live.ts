@@ -197,8 +197,9 @@ export class AlipayLive implements PaymentProvider {
       this.opts.log.warn({ provider: 'alipay' }, 'notification for another app or seller refused')
       return null
     }
+    // an amount that is no whole number of cents is judged by the order, as a mismatch
     const amount = cents(fields.total_amount)
-    if (typeof fields.out_trade_no !== 'string' || !Number.isInteger(amount)) return null
+    if (typeof fields.out_trade_no !== 'string') return null
     return {
       orderNum: fields.out_trade_no,
       amount,

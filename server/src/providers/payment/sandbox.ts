@@ -8,6 +8,7 @@ import type {
   PaymentOrder,
   PaymentProvider,
   PaymentState,
+  RefundNotification,
   RefundRequest,
   RefundResult,
   SignedOrder,
@@ -102,6 +103,7 @@ export class SandboxPayment implements PaymentProvider {
         tradeNo: '',
         createdAt: Date.now(),
         paidAt: null,
+        expiresAt: order.expiresAt ? order.expiresAt.getTime() : null,
       })
       .execute()
     const timestamp = String(Math.floor(Date.now() / 1000))
@@ -197,6 +199,8 @@ export class SandboxPayment implements PaymentProvider {
       .where('orderNum', '=', orderNum)
       .where('method', '=', this.method)
       .where('status', '=', 'unpaid')
+      // past its expiry the order is closed, as a real provider closes it
+      .where((eb) => eb.or([eb('expiresAt', 'is', null), eb('expiresAt', '>', paidAt)]))
       .executeTakeFirst()
     if (Number(res.numUpdatedRows) === 0) return null
     const row = await this.db
@@ -232,8 +236,9 @@ export class SandboxPayment implements PaymentProvider {
       this.log?.warn({ method: this.method }, 'payment notification with a bad signature refused')
       return null
     }
+    // an amount that is no whole number of cents is judged by the order, as a mismatch
     const amount = Number(fields.amount)
-    if (typeof fields.out_trade_no !== 'string' || !Number.isInteger(amount)) return null
+    if (typeof fields.out_trade_no !== 'string') return null
     return {
       orderNum: fields.out_trade_no,
       amount,
@@ -245,11 +250,13 @@ export class SandboxPayment implements PaymentProvider {
   async queryStatus(orderNum: string): Promise<PaymentState> {
     const row = await this.db
       .selectFrom('sandbox_payment')
-      .select(['status'])
+      .select(['status', 'expiresAt'])
       .where('orderNum', '=', orderNum)
       .where('method', '=', this.method)
       .executeTakeFirst()
     if (!row) return 'unknown'
+    if (row.status === 'unpaid' && row.expiresAt !== null && Number(row.expiresAt) <= Date.now())
+      return 'closed'
     return row.status === 'paid' ? 'paid' : row.status === 'unpaid' ? 'unpaid' : 'closed'
   }
 
@@ -281,7 +288,42 @@ export class SandboxPayment implements PaymentProvider {
       .where('orderNum', '=', request.orderNum)
       .where('method', '=', this.method)
       .execute()
-    return { state: 'refunded', providerRefundNo: `sbxrf${request.refundNum}` }
+    const providerRefundNo = `sbxrf${request.refundNum}`
+    // the outcome is posted as well, where the method's provider notifies refunds
+    if (request.notifyUrl && this.deliver) {
+      const fields: Record<string, unknown> = {
+        event_type: 'REFUND.SUCCESS',
+        out_trade_no: request.orderNum,
+        out_refund_no: request.refundNum,
+        refund_id: providerRefundNo,
+        refund_status: 'SUCCESS',
+        nonce: randomBytes(8).toString('hex'),
+      }
+      const body = { ...fields, sign: await this.sign(fields) }
+      const deliver = this.deliver
+      this.track(new Promise((r) => setImmediate(r)).then(() => deliver(request.notifyUrl, body)))
+    }
+    return { state: 'refunded', providerRefundNo }
+  }
+
+  /** Posts a notification to the server, as the provider would; set by the sandbox routes. */
+  deliver?: (url: string, body: Record<string, unknown>) => Promise<void>
+
+  async verifyRefundNotification(input: {
+    headers: Record<string, unknown>
+    body: unknown
+  }): Promise<RefundNotification | null> {
+    const body = input.body
+    if (!body || typeof body !== 'object' || Array.isArray(body)) return null
+    const fields = body as Record<string, unknown>
+    if (!(await this.verified(fields))) return null
+    if (typeof fields.out_trade_no !== 'string' || typeof fields.out_refund_no !== 'string') return null
+    return {
+      orderNum: fields.out_trade_no,
+      refundNum: fields.out_refund_no,
+      state: fields.refund_status === 'SUCCESS' ? 'refunded' : 'failed',
+      providerRefundNo: String(fields.refund_id ?? ''),
+    }
   }
 }
 

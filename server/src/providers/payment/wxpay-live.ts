@@ -281,8 +281,9 @@ export class WxpayLive implements PaymentProvider {
   }): Promise<PaymentNotification | null> {
     const t = await this.openNotification(input, 'transaction')
     if (!t || t.appid !== this.conf.appId) return null
-    const amount = t.amount?.total
-    if (typeof t.out_trade_no !== 'string' || !Number.isInteger(amount)) return null
+    // an amount that is no whole number of cents is judged by the order, as a mismatch
+    const amount = Number(t.amount?.total ?? NaN)
+    if (typeof t.out_trade_no !== 'string') return null
     return {
       orderNum: t.out_trade_no,
       amount,

@@ -13,13 +13,13 @@ const Body = Type.Object({
 })
 type Body = Static<typeof Body>
 
-const NOTIFY_PATH = /^\/api\/app\/order\/pay\/(wxNotify|aliNotify)$/
+const NOTIFY_PATH = /^\/api\/app\/order\/(pay\/(wxNotify|aliNotify)|refund\/wxNotify)$/
 
 /** Posts the signed notification to the server's notify operation, as the provider would; retried twice. */
 async function deliver(app: FastifyInstance, url: string, body: Record<string, unknown>): Promise<void> {
   let path: string
   try {
-    path = new URL(url).pathname
+    path = new URL(url, 'http://localhost').pathname
   } catch {
     return
   }
@@ -27,7 +27,7 @@ async function deliver(app: FastifyInstance, url: string, body: Record<string, u
   for (let attempt = 0; attempt < 3; attempt++) {
     try {
       const res = await app.inject({ method: 'POST', url: path, payload: body })
-      if (res.statusCode === 200) return
+      if (res.statusCode >= 200 && res.statusCode < 300) return
     } catch (err) {
       app.log.warn({ err }, 'sandbox payment notification failed')
     }
@@ -40,6 +40,9 @@ const plugin: TypedPlugin = async (app) => {
   const providerOf = (name: Body['provider']) => {
     const p = app.providers.payments.get(name)
     return p instanceof SandboxPayment ? p : null
+  }
+  for (const p of app.providers.payments.values()) {
+    if (p instanceof SandboxPayment) p.deliver = (url, body) => deliver(app, url, body)
   }
 
   app.post('/describe', { schema: { body: Body } }, async (req, reply) => {
@@ -54,7 +57,8 @@ const plugin: TypedPlugin = async (app) => {
     const order = provider && (await provider.readSignedOrder(req.body.orderInfo))
     if (!provider || !order) return reply.status(400).send({ message: '订单信息无效' })
     const note = await provider.pay(order.orderNum)
-    if (!note) return reply.status(409).send({ message: '该订单已支付' })
+    if (!note)
+      return reply.status(409).send({ message: order.status === 'paid' ? '该订单已支付' : '该订单已关闭' })
     // the notification goes out after the payer's answer, as a provider's does
     provider.track(new Promise((r) => setImmediate(r)).then(() => deliver(app, note.url, note.body)))
     return { paid: true }

@@ -36,7 +36,7 @@ const plugin: TypedPlugin = async (app) => {
   const db = app.db
 
   // the caller's orders, newest first; without a status every paid one (unpaid orders are
-  // payment attempts and have their own tab)
+  // payment attempts and have their own tab; closed ones are left out)
   app.post('/page', { schema: { body: PageBody, response: envelope(PageOf(Order)) } }, async (req) => {
     const { page = 1, orderStatus, groupId } = req.body
     const size = Math.min(req.body.size ?? 20, MAX_SIZE)
@@ -45,6 +45,7 @@ const plugin: TypedPlugin = async (app) => {
       typeof orderStatus === 'number'
         ? base.where('orderStatus', '=', orderStatus)
         : base.where('orderStatus', '>', OrderStatus.unpaid)
+    if (orderStatus === OrderStatus.unpaid) base = base.where('closed', '=', 0)
     if (groupId) base = base.where('groupId', '=', groupId)
     return ok(await pageOf(base, { page, size }))
   })
