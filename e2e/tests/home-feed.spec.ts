@@ -138,8 +138,9 @@ test.describe('home page', () => {
     })
   }
 
+  // an order the server cannot name (other tests create orders): the offer names the link's user
   test('an invitation opened logged out offers the login, then the join once logged in', async ({ page }) => {
-    await openRoute(page, '/pages/index/home?orderId=42&userName=小林')
+    await openRoute(page, '/pages/index/home?orderId=987654&userName=小林')
     const prompt = page.getByRole('dialog')
     await expect(prompt).toContainText('您还未登陆，是否立即登录？')
     await prompt.getByRole('button', { name: '确定' }).click()
@@ -152,14 +153,14 @@ test.describe('home page', () => {
     await expectRoute(page, '/pages/index/home')
     await expect(page.getByRole('dialog')).toContainText('是否参与用户：小林发起的题库拼团？')
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('order') ?? 'null'))).toEqual({
-      orderId: '42',
+      orderId: '987654',
       userName: '小林',
     })
   })
 
   test('a group-buy invitation is offered once; declining forgets it', async ({ page }) => {
     await loginAsNewUser(page)
-    await openRoute(page, '/pages/index/home?orderId=42&userName=小林')
+    await openRoute(page, '/pages/index/home?orderId=987654&userName=小林')
     const offer = page.getByRole('dialog')
     await expect(offer).toContainText('是否参与用户：小林发起的题库拼团？')
     await offer.getByRole('button', { name: '取消' }).click()
