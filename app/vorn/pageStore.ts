@@ -3,15 +3,13 @@ import { inject, reactive, type App, type InjectionKey } from 'vue'
 import type { DeliveryAddress } from '@/components/address/types'
 import type { ChapterRecord, CourseRecord, HeldCourse } from '@/components/course/types'
 import type { HotPost } from '@/components/home/types'
+import type { BookRecord } from '@/components/materials/types'
 import type { NewsArticle } from '@/components/news/types'
 import type { InstitutionRecord } from '@/components/organ/types'
 import type { EnrollSearch } from '@/components/zhiyuan/types'
 import type { BankRecord, HeldBank, PracticeChoice, QuestionRecord } from '@/components/question/types'
 import type { ShopProduct, ShopTab } from '@/components/shop/types'
 import type { DictEntry } from './types'
-
-/** A record of an area still to be built (courses, materials, news, shop); its area types it. */
-type AreaRecord = Record<string, unknown>
 
 /**
  * Records and switches handed from one page to the next; memory only, so every one of them is
@@ -47,7 +45,7 @@ export interface PageStoreState {
   newsItem: NewsArticle | null
   hotNewsItem: HotPost | null
   organItem: InstitutionRecord | null
-  bookItem: AreaRecord | null
+  bookItem: BookRecord | null
   addressItem: DeliveryAddress | null
   newsId: number | string | null
   schoolId: number | string | null

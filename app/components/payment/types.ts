@@ -37,6 +37,8 @@ export interface OrderRequest {
   groupId?: string
   /** informational: cents */
   groupPrice?: number
+  /** the redemption code of a print order paid by code */
+  code?: string
   province?: string
   city?: string
   district?: string

@@ -23,13 +23,14 @@ import type { Database } from '../db/types.js'
 import type { OrderBody } from './schemas.js'
 import { BankKind } from '../db/tables/questionBank.js'
 import { matchAddress } from '../address/match.js'
+import { limitCodeTries, redeemCard } from '../books/redeem.js'
 
 const GROUP_ID = /^[A-Za-z0-9]{16}$/
 
 /** Products delivered by post: their orders carry a quantity, a remark and the address. */
 const SHIPPED = new Set<number>([OrderType.material, OrderType.shop])
 
-export const METHOD: Record<'wxpay' | 'alipay', number> = { wxpay: 0, alipay: 1 }
+export const METHOD = { wxpay: 0, alipay: 1, code: 2 } as const
 
 function orderNumber(): string {
   return `VM${Date.now()}${randomBytes(5).toString('hex').toUpperCase()}`
@@ -96,7 +97,16 @@ export async function createOrder(
   if (!product) fail('商品不存在或已下架')
 
   const groupId = body.groupId?.trim() ?? ''
-  if (method === null) {
+  // a print order paid by a redemption code: one copy, settled with the card in one transaction
+  const code =
+    method === null && product.type === OrderType.material && body.paymentMethod === METHOD.code
+      ? (body.code ?? '').trim()
+      : null
+  if (code !== null) await limitCodeTries(app.db, buyer)
+  if (code === '') fail('兑换码输入错误')
+  if (code !== null) {
+    if (groupId) fail('兑换码订单无需拼团')
+  } else if (method === null) {
     if (product.chargeable) fail('该商品需要付费购买')
     if (groupId) fail('免费商品无需拼团')
   } else if (!product.chargeable) {
@@ -112,7 +122,7 @@ export async function createOrder(
   if (groupId && product.ptprice === null) fail('该商品暂不支持拼团')
   const unit = groupId ? product.ptprice! : product.price
   const shipped = SHIPPED.has(product.type)
-  const quantity = shipped ? (body.quantity ?? 1) : 1
+  const quantity = shipped && code === null ? (body.quantity ?? 1) : 1
   if (product.stock !== undefined && quantity > product.stock) fail('库存不足')
   const delivery = shipped ? await matchAddress(app.db, buyer, body) : null
   if (shipped && !delivery) fail('请选择您的收货地址')
@@ -127,6 +137,32 @@ export async function createOrder(
   const orderNo = orderNumber()
   const nowMs = Date.now()
   const now = timeText(nowMs)
+  if (code !== null) {
+    await redeemCard(app.db, code, product.id, {
+      userId: buyer,
+      user_name: user?.nickName ?? '',
+      orderNo,
+      orderType: product.type,
+      majorName: product.majorName,
+      productId: product.id,
+      types: product.kind,
+      productName: product.name,
+      quantity: 1,
+      pingtai: 'APP',
+      amount: 0,
+      paymentMethod: METHOD.code,
+      orderStatus: OrderStatus.paid,
+      remark: body.remark ?? '',
+      ...delivery,
+      expiresAt: null,
+      groupEndsAt: null,
+      paymentTime: now,
+      deliveryTime: null,
+      createTime: now,
+      updateTime: now,
+    })
+    return { result: { status: 200 }, out_trade_no: orderNo }
+  }
   const { orders: ordersSettings } = app.settings
   const item = { orderType: product.type, productId: product.id, types: product.kind }
 

@@ -4,6 +4,7 @@ import { OrderType } from '../db/tables/orders.js'
 import { bankProduct } from '../questionBank/product.js'
 import { courseProduct } from '../courses/product.js'
 import { shopProduct } from '../shop/product.js'
+import { bookProduct } from '../books/product.js'
 
 /** What can be bought, as the server prices it; the app's body never sets any of this. */
 export interface Product {
@@ -42,6 +43,7 @@ export interface ProductSource {
 export const products: { readonly [type: number]: ProductSource | undefined } = {
   [OrderType.bank]: bankProduct,
   [OrderType.course]: courseProduct,
+  [OrderType.material]: bookProduct,
   [OrderType.shop]: shopProduct,
 }
 

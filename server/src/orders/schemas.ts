@@ -17,6 +17,9 @@ export const OrderBody = Type.Object({
   address: text(300),
   name: text(50),
   mobile: text(20),
+  /** 2: a redemption code pays (`pay1` of a print order) */
+  paymentMethod: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 })),
+  code: text(140),
 })
 export type OrderBody = Static<typeof OrderBody>
 

@@ -1,4 +1,4 @@
-import type { TypedPlugin } from '../../../schemas/common.js'
+import { IdBody, IdQuery, type TypedPlugin } from '../../../schemas/common.js'
 import { Type } from 'typebox'
 import type { Selectable } from 'kysely'
 import { pageOf } from '../../../db/paging.js'
@@ -14,6 +14,13 @@ const PageBody = Type.Object({
   categories: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 }), Type.Null()])),
   home_hot: flag,
   is_available: flag,
+})
+
+const presentNews = (r: Selectable<VideosNewsTable>) => ({
+  ...r,
+  is_available: !!r.is_available,
+  is_all: !!r.is_all,
+  home_hot: !!r.home_hot,
 })
 
 const on = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
@@ -37,15 +44,31 @@ const plugin: TypedPlugin = async (app) => {
         page,
         size,
         rows: (qb) => qb.selectAll().orderBy('createTime', 'desc').orderBy('id', 'desc'),
-        present: (rows: Selectable<VideosNewsTable>[]) =>
-          rows.map((r) => ({
-            ...r,
-            is_available: !!r.is_available,
-            is_all: !!r.is_all,
-            home_hot: !!r.home_hot,
-          })),
+        present: (rows: Selectable<VideosNewsTable>[]) => rows.map(presentNews),
       }),
     )
+  })
+
+  // one published article, or null; reading it changes nothing
+  app.get('/info', { schema: { querystring: IdQuery }, config: { access: 'public' } }, async (req) => {
+    const row = await app.db
+      .selectFrom('videos_news')
+      .selectAll()
+      .where('id', '=', req.query.id)
+      .where('is_available', '=', 1)
+      .executeTakeFirst()
+    return ok(row ? presentNews(row) : null)
+  })
+
+  // one view of a published article, counted in one statement; every other field of the body is ignored
+  app.post('/update', { schema: { body: IdBody }, config: { access: 'public' } }, async (req) => {
+    await app.db
+      .updateTable('videos_news')
+      .set((eb) => ({ user_views: eb('user_views', '+', 1) }))
+      .where('id', '=', req.body.id)
+      .where('is_available', '=', 1)
+      .execute()
+    return ok(null)
   })
 }
 

@@ -1,0 +1,51 @@
+import type { UserProfile } from '@/vorn/types'
+import type { DeliveryAddress } from '@/components/address/types'
+import { amountOf, toCents } from './money'
+import { OrderType, type OrderRequest } from './types'
+import { clampQuantity, MAX_QUANTITY } from '@/components/shop/shop'
+
+/** Copies brought into 1..100 (the most one order takes); anything unreadable is 1. */
+export const clampCopies = (value: unknown): number => clampQuantity(value, MAX_QUANTITY)
+
+/** Copies as a print order sends and shows them: a code pays for exactly one. */
+export const copiesOf = (method: 0 | 1 | 2, copies: number): number =>
+  method === 2 ? 1 : clampCopies(copies)
+
+export interface PrintOrderInput {
+  user: Pick<UserProfile, 'id' | 'nickName' | 'openid'>
+  book: { id: number; title: string; price: number | string }
+  copies: number
+  remark: string
+  /** 0 WeChat Pay, 1 Alipay, 2 redemption code */
+  method: 0 | 1 | 2
+  address: Pick<DeliveryAddress, 'name' | 'mobile' | 'province' | 'city' | 'district' | 'address'>
+  /** the typed code (method 2) */
+  code?: string
+}
+
+/** The print order: a code pays for exactly one copy; the server prices it again. */
+export function printOrderRequest(input: PrintOrderInput): OrderRequest {
+  const { user, book, address } = input
+  const copies = copiesOf(input.method, input.copies)
+  const request: OrderRequest = {
+    userId: user.id,
+    userName: user.nickName,
+    openid: user.openid,
+    price: toCents(amountOf(book.price, copies)),
+    type: OrderType.print,
+    quantity: copies,
+    remark: input.remark,
+    productId: book.id,
+    productName: book.title,
+    pingtai: 'APP',
+    paymentMethod: input.method,
+    province: address.province,
+    city: address.city,
+    district: address.district,
+    address: address.address,
+    name: address.name,
+    mobile: address.mobile,
+  }
+  if (input.method === 2) request.code = input.code ?? ''
+  return request
+}
