@@ -64,8 +64,8 @@ export function appPolicy(settings: Settings): string {
     `script-src 'self'${scriptHashes(built.script)}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${pictures}`,
-    // the component kit's icon font (its style sheet names the host, on the page's own scheme)
-    "font-src 'self' data: at.alicdn.com",
+    // the component kit's icon font is served by us
+    "font-src 'self' data:",
     `media-src 'self' blob: ${list(own, built.img)}`,
     // the share card downloads pictures; the cloud upload posts to the store
     `connect-src 'self' ${list(own, built.connect, built.img)}`,
