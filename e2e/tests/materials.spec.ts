@@ -60,7 +60,15 @@ test.describe('paper materials', () => {
     await expectRoute(page, '/pages/profession/materials/flip')
     const reader = top(page).locator('.vp-flip')
     await expect(reader).toHaveAttribute('data-index', '0')
-    const box = (await reader.boundingBox())!
+    await expect(reader).toHaveAttribute('aria-label', '1 / 4')
+    // the page slides in: measure the reader once it has come to rest
+    let box = (await reader.boundingBox())!
+    for (let i = 0; i < 50; i++) {
+      await page.waitForTimeout(100)
+      const now = (await reader.boundingBox())!
+      if (now.x === box.x && now.y === box.y && now.width === box.width) break
+      box = now
+    }
     const swipe = async (from: number, to: number) => {
       await page.mouse.move(box.x + from, box.y + box.height / 2)
       await page.mouse.down()
