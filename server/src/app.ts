@@ -77,12 +77,13 @@ export async function buildApp({
 
   installEnvelope(app)
   if (!settings.requestLog) {
-    app.addHook('onResponse', async (req, reply) => {
+    app.addHook('onResponse', (req, reply, done) => {
       if (reply.elapsedTime >= settings.slowRequestMs)
         req.log.warn(
           { url: req.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) },
           'slow request',
         )
+      done()
     })
   }
 
@@ -99,8 +100,9 @@ export async function buildApp({
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
     done(null, parseForm(body as string)),
   )
-  app.addHook('preValidation', async (req) => {
+  app.addHook('preValidation', (req, _reply, done) => {
     if (req.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {}
+    done()
   })
 
   await app.register(multipart, {

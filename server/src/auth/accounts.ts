@@ -1,5 +1,6 @@
 import { hash, verify, type Algorithm } from '@node-rs/argon2'
 import type { Kysely, Selectable, Transaction } from 'kysely'
+import { Type } from 'typebox'
 import type { Database } from '../db/types.js'
 import type { UserInfoTable } from '../db/tables/account.js'
 import { isPostgres } from '../db/schema.js'
@@ -30,6 +31,23 @@ export const PROFILE_COLUMNS = [
   'createTime',
   'updateTime',
 ] as const
+
+/** The profile record (`presentProfile`), field for field in the order of PROFILE_COLUMNS. */
+export const Profile = Type.Object({
+  id: Type.Integer(),
+  nickName: Type.String(),
+  avatarUrl: Type.String(),
+  phone: Type.String(),
+  openid: Type.String(),
+  unionid: Type.String(),
+  gender: Type.Integer(),
+  status: Type.Integer(),
+  loginType: Type.Integer(),
+  description: Type.String(),
+  paperCount: Type.Integer(),
+  createTime: Type.String(),
+  updateTime: Type.String(),
+})
 
 export type HashCost = Settings['passwordHash']
 

@@ -5,6 +5,22 @@ import type { Database } from '../db/types.js'
 import type { Settings } from '../config.js'
 import { badToken } from '../errors.js'
 import { asActiveUser } from './accounts.js'
+import { compiled } from '../db/compiled.js'
+
+type SessionRow = { revoked_at: number | null; session_user_status: number } & Record<string, unknown>
+
+/** The session of a token and the user's state (plus the user_info columns a route asks for), in one query. */
+function sessionQuery(columns: readonly string[]) {
+  return compiled<SessionRow, [string, number]>((db, $) =>
+    (db as Kysely<Database>)
+      .selectFrom('user_session as s')
+      .innerJoin('user_info as u', 'u.id', 's.user_id')
+      .select(columns.map((c) => `u.${c}` as 'u.id'))
+      .select(['s.revoked_at as revoked_at', 'u.status as session_user_status'])
+      .where('s.id', '=', $(0))
+      .where('s.user_id', '=', $(1)),
+  )
+}
 
 /** The login and renewal reply; lifetimes in seconds. */
 export interface TokenInfo {
@@ -34,6 +50,8 @@ export class TokenService {
   private readonly jwtKey: Uint8Array
   // signature checks are costly; their result never changes, so recent ones are kept
   private readonly verified = new Map<string, { id: number; sid: string; exp: number }>()
+  // by the list of user columns a route reads with the check
+  private readonly sessionQueries = new Map<string, ReturnType<typeof sessionQuery>>()
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -128,14 +146,10 @@ export class TokenService {
     const claims = await this.claims(token)
     if (!claims) return null
     const { id, sid } = claims
-    const row = await this.db
-      .selectFrom('user_session as s')
-      .innerJoin('user_info as u', 'u.id', 's.user_id')
-      .select(columns.map((c) => `u.${c}` as 'u.id'))
-      .select(['s.revoked_at as revoked_at', 'u.status as session_user_status'])
-      .where('s.id', '=', sid)
-      .where('s.user_id', '=', id)
-      .executeTakeFirst()
+    const key = columns.join(',')
+    let query = this.sessionQueries.get(key)
+    if (!query) this.sessionQueries.set(key, (query = sessionQuery(columns)))
+    const [row] = await query(this.db, sid, id)
     if (!row || row.revoked_at !== null || row.session_user_status !== 1) return null
     if (!columns.length) return { id, sessionId: sid }
     const { revoked_at: _r, session_user_status: _s, ...user } = row

@@ -7,6 +7,7 @@ import { timeText } from '../db/time.js'
 import { ok, userId } from '../reply.js'
 import type { Access } from '../instance.js'
 import { pageOf } from '../db/paging.js'
+import { compiled } from '../db/compiled.js'
 import { IdQuery, IdsBody, IdBody, pageFields } from '../schemas/common.js'
 import { fail, invalid } from '../errors.js'
 import { asActiveUser } from '../auth/accounts.js'
@@ -163,7 +164,7 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
   return async (app) => {
     const db = app.db as Kysely<any>
     const hidden = new Set(def.hidden ?? [])
-    const jsonCols = new Set(def.json ?? [])
+    const jsonCols = new Set((def.json ?? []).filter((c) => !hidden.has(c)))
     const maxSize = def.maxSize ?? 500
     const maxList = def.maxList ?? 1000
     // SQLite's LIKE ignores the case of ASCII letters; PostgreSQL's ILIKE does the same
@@ -188,19 +189,22 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
       return def.access?.[op] ?? 'user'
     }
 
+    /** The shown columns only, in the table's order: the row comes out of the query as the reply shows it. */
+    const selectShown = (qb: SelectQueryBuilder<any, any, any>) => qb.select([...columns!.keys()])
+
+    // the row is the query's own: its JSON texts are parsed in place
     const present = (row: Row): Row => {
-      const out: Row = {}
-      for (const [k, v] of Object.entries(row)) {
-        if (hidden.has(k)) continue
-        if (jsonCols.has(k) && typeof v === 'string') {
+      for (const k of jsonCols) {
+        const v = row[k]
+        if (typeof v === 'string') {
           try {
-            out[k] = JSON.parse(v)
+            row[k] = JSON.parse(v)
           } catch {
-            out[k] = v
+            // not JSON: shown as stored
           }
-        } else out[k] = v
+        }
       }
-      return def.present ? def.present(out) : out
+      return def.present ? def.present(row) : row
     }
 
     /** Owner and scope conditions of every operation. */
@@ -265,7 +269,7 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
     route('list', 'post', { body: pageBody }, async (req) => {
       const body = (req.body ?? {}) as Row
       const qb = await ordered(await filtered(req, body), body)
-      const rows = await qb.selectAll().limit(maxList).execute()
+      const rows = await selectShown(qb).limit(maxList).execute()
       return rows.map(present)
     })
 
@@ -278,17 +282,29 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
       return pageOf(base, {
         page,
         size,
-        rows: () => sorted.selectAll(),
+        rows: () => selectShown(sorted),
         present: (rows: Row[]) => rows.map(present),
       })
     })
 
+    // without a scope the row's query has one shape: compiled once
+    let infoQuery: ((db: Kysely<any>, id: number, owner: number | null) => Promise<Row[]>) | undefined
     route('info', 'get', { querystring: IdQuery }, async (req) => {
       const { id } = req.query as { id: number }
-      const row = await bounded(db.selectFrom(def.table), req)
-        .selectAll()
-        .where('id', '=', id)
-        .executeTakeFirst()
+      await cols()
+      let row: Row | undefined
+      if (def.scope) {
+        row = await selectShown(bounded(db.selectFrom(def.table), req))
+          .where('id', '=', id)
+          .executeTakeFirst()
+      } else {
+        infoQuery ??= compiled<Row, [number, number | null]>((q, $) => {
+          let qb = selectShown(q.selectFrom(def.table)).where('id', '=', $(0))
+          if (def.owner) qb = qb.where(def.owner, '=', $(1))
+          return qb
+        })
+        ;[row] = await infoQuery(db, id, def.owner ? userId(req) : null)
+      }
       return row ? present(row) : null
     })
 

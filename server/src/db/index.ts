@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Settings } from '../config.js'
 import type { Database } from './types.js'
+import { statementName } from './compiled.js'
 
 export type Dialect = 'sqlite' | 'postgres'
 
@@ -43,8 +44,12 @@ export async function openDatabase(settings: Settings): Promise<DatabaseHandle> 
   return { db, dialect: 'sqlite', close: () => db.destroy() }
 }
 
-/** Keeps prepared statements by their SQL text: the queries of the API repeat, their values change. */
-function cachingStatements(sqlite: SQLite.Database, max = 500) {
+/**
+ * Keeps prepared statements by their exact SQL text, the least recently used dropped first: the queries
+ * of the API repeat, their values change. SQLite prepares a kept statement again by itself after a
+ * schema change, so none goes stale.
+ */
+export function cachingStatements(sqlite: SQLite.Database, max = 500) {
   const cache = new Map<string, SQLite.Statement>()
   return {
     close: () => {
@@ -53,11 +58,14 @@ function cachingStatements(sqlite: SQLite.Database, max = 500) {
     },
     prepare(sql: string) {
       let stmt = cache.get(sql)
-      if (!stmt) {
+      if (stmt) {
+        // most recently used last
+        cache.delete(sql)
+      } else {
         stmt = sqlite.prepare(sql)
         if (cache.size >= max) cache.delete(cache.keys().next().value!)
-        cache.set(sql, stmt)
       }
+      cache.set(sql, stmt)
       return stmt
     },
   }
@@ -80,6 +88,14 @@ async function openPostgres(settings: Settings): Promise<DatabaseHandle> {
     types: pgTypes,
     max: settings.databasePoolSize,
     ...(schema ? { options: `-c search_path="${schema}"` } : {}),
+  })
+  pool.on('connect', (client) => {
+    const query = client.query.bind(client) as (...args: unknown[]) => unknown
+    client.query = ((...args: unknown[]) => {
+      const [text, values] = args
+      const name = typeof text === 'string' && args.length === 2 ? statementName(text) : undefined
+      return name ? query({ name, text, values }) : query(...args)
+    }) as typeof client.query
   })
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   return { db, dialect: 'postgres', close: () => db.destroy() }

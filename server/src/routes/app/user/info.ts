@@ -6,11 +6,13 @@ import {
   cancelAccount,
   presentProfile,
   profile,
+  Profile,
   PROFILE_COLUMNS,
   UserStatus,
 } from '../../../auth/accounts.js'
 import { timeText } from '../../../db/time.js'
 import { isUploadedPicture } from '../../../organ/institutions.js'
+import { envelope } from '../../../schemas/reply.js'
 
 // only the two fields the profile pages edit; anything else is refused
 const UpdateBody = Type.Object(
@@ -35,12 +37,16 @@ const plugin: TypedPlugin = async (app) => {
     text === '' || WECHAT_AVATAR.test(text) || isUploadedPicture(text, app.settings)
 
   // the profile comes with the token check, in one query
-  app.get('/person', { config: { userColumns: PROFILE_COLUMNS } }, async (req) => {
-    const row = req.user?.row as Parameters<typeof presentProfile>[0] | undefined
-    const user = row ? presentProfile(row) : await profile(app.db, userId(req))
-    if (!user) fail('用户不存在')
-    return ok(user)
-  })
+  app.get(
+    '/person',
+    { schema: { response: envelope(Profile) }, config: { userColumns: PROFILE_COLUMNS } },
+    async (req) => {
+      const row = req.user?.row as Parameters<typeof presentProfile>[0] | undefined
+      const user = row ? presentProfile(row) : await profile(app.db, userId(req))
+      if (!user) fail('用户不存在')
+      return ok(user)
+    },
+  )
 
   app.post('/updatePerson', { schema: { body: UpdateBody } }, async (req) => {
     const { nickName, avatarUrl } = req.body

@@ -1,0 +1,50 @@
+import type { Compilable, CompiledQuery, Kysely } from 'kysely'
+import { isPostgres } from './schema.js'
+
+/** A value given at each run of a compiled query: `$(0)`, `$(1)`, … in the order of the run's values. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+// PostgreSQL: the SQL of compiled queries runs as named statements, prepared once per connection
+const statementNames = new Map<string, string>()
+
+/** The name a compiled query's SQL is prepared under on PostgreSQL; none for other SQL. */
+export function statementName(sql: string): string | undefined {
+  return statementNames.get(sql)
+}
+
+const slots = Array.from({ length: 16 }, (_, i) => new Slot(i))
+const slot = (i: number): any => slots[i]
+
+interface Prepared<R> {
+  query: CompiledQuery<R>
+  /** for each parameter of the SQL: the index of its run value, or -1 for a constant of the query */
+  positions: number[]
+}
+
+/**
+ * A query of fixed shape built and compiled once (for each kind of database), then run with new values:
+ * the query builder's work is done at the first run only. `build` writes `$(i)` in place of the values.
+ */
+export function compiled<R, A extends unknown[] = unknown[]>(
+  build: (db: Kysely<any>, $: (index: number) => any) => Compilable<R>,
+): (db: Kysely<any>, ...values: A) => Promise<R[]> {
+  const byDialect = new Map<unknown, Prepared<R>>()
+  return async (db, ...values) => {
+    const dialect = db.getExecutor().adapter.constructor
+    let prepared = byDialect.get(dialect)
+    if (!prepared) {
+      const query = build(db, slot).compile()
+      const positions = query.parameters.map((p) => (p instanceof Slot ? p.index : -1))
+      if (isPostgres(db) && !statementNames.has(query.sql))
+        statementNames.set(query.sql, `velmora_${statementNames.size + 1}`)
+      prepared = { query, positions }
+      byDialect.set(dialect, prepared)
+    }
+    const { query, positions } = prepared
+    const parameters = positions.map((at, i) => (at === -1 ? query.parameters[i] : values[at]))
+    const result = await db.executeQuery<R>({ ...query, parameters })
+    return result.rows
+  }
+}
