@@ -1,8 +1,11 @@
-// Bench: autocannon on 127.0.0.1 against the running server, a bare node:http server and, on SQLite, the
+// Bench: autocannon on 127.0.0.1 against the running server on SQLite, a bare node:http server and the
 // ceiling (bench/ceiling.ts: minimal Fastify + better-sqlite3, same SQL on the same file), same run; then
-// the institution and keyword cases again with the tables topped up to 1k and 100k rows.
+// the institution and keyword cases again with the tables topped up to 1k and 100k rows. Given a
+// PostgreSQL address, every case runs again on PostgreSQL and its figures go in a column of their own.
 // Options (environment): BENCH_DURATION seconds per case (default 5), BENCH_CONNECTIONS (default 20),
-// BENCH_SCALES (default 1000,100000; empty: none), DATABASE_URL to bench on PostgreSQL.
+// BENCH_SCALES (default 1000,100000; empty: none), BENCH_ROUNDS (default 3: a case with a ceiling is
+// measured this many times, alternating with the ceiling, and the medians compared),
+// BENCH_PG_URL (or DATABASE_URL) a postgres:// address to bench PostgreSQL too.
 import autocannon from 'autocannon'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -15,6 +18,8 @@ import { fileURLToPath } from 'node:url'
 const serverRoot = fileURLToPath(new URL('..', import.meta.url))
 const duration = Number(process.env.BENCH_DURATION ?? 5)
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 20)
+const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3))
+const pgUrl = process.env.BENCH_PG_URL || process.env.DATABASE_URL || ''
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -82,6 +87,8 @@ interface Figure {
   ceilingRps?: number
 }
 
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
 async function measure(c: Case): Promise<Figure> {
   const res = await autocannon({
     url: c.url,
@@ -100,29 +107,13 @@ async function measure(c: Case): Promise<Figure> {
   }
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
-// on PostgreSQL the bench works in a schema of its own, dropped afterwards
-const schema = process.env.DATABASE_URL ? `bench_${process.pid}` : ''
-const sqlite = !process.env.DATABASE_URL
 const scales = (process.env.BENCH_SCALES ?? '1000,100000').split(',').filter(Boolean).map(Number)
 const [barePort, appPort, ceilingPort] = await Promise.all([freePort(), freePort(), freePort()])
 const bare = await start(['bench/bare.mjs'], { PORT: String(barePort) })
-const startApp = (scale = 0) =>
-  start(['--import', 'tsx', 'bench/server.ts'], {
-    PORT: String(appPort),
-    HOST: '127.0.0.1',
-    VELMORA_DATA_DIR: dataDir,
-    LOG_LEVEL: 'warn',
-    VELMORA_DATABASE_SCHEMA: schema,
-    BENCH_SCALE: String(scale),
-  })
-const startCeiling = () =>
-  start(['--import', 'tsx', 'bench/ceiling.ts'], { PORT: String(ceilingPort), VELMORA_DATA_DIR: dataDir })
-let app = await startApp()
-let ceiling = sqlite ? await startCeiling() : undefined
 const base = `http://127.0.0.1:${appPort}/api`
 const ceilingBase = `http://127.0.0.1:${ceilingPort}/api`
-const auth = { authorization: app.info.token as string }
+// the token of the database being benched (the cases hold this object)
+const auth = { authorization: '' }
 
 const cases: Case[] = [
   { name: 'bare node:http', url: `http://127.0.0.1:${barePort}/` },
@@ -261,63 +252,108 @@ const cases: Case[] = [
   },
 ]
 
-/** The case on the app, then on the ceiling where it has one. */
-async function run(c: Case, name = c.name): Promise<Figure> {
+/** The case on the app, then on the ceiling where it has one (alternating, `rounds` times: medians). */
+async function run(c: Case, ceiling: boolean, name = c.name): Promise<Figure> {
+  const there = { ...c, url: ceilingBase + c.ceiling }
   await measure({ ...c, name: 'warm-up' }).catch(() => undefined)
-  const figure = await measure({ ...c, name })
-  if (ceiling && c.ceiling) {
-    const there = { ...c, url: ceilingBase + c.ceiling }
-    await measure(there).catch(() => undefined)
-    const top = await measure(there)
-    if (top.non2xx || top.errors) figure.errors += top.non2xx + top.errors
-    figure.ceilingRps = top.rps
+  if (!ceiling || !c.ceiling) return measure({ ...c, name })
+  await measure(there).catch(() => undefined)
+  const ours: Figure[] = []
+  const tops: Figure[] = []
+  for (let i = 0; i < rounds; i++) {
+    ours.push(await measure({ ...c, name }))
+    tops.push(await measure(there))
   }
+  const figure = ours.find((f) => f.rps === median(ours.map((o) => o.rps)))!
+  for (const f of [...ours, ...tops]) if (f !== figure) figure.errors += f.non2xx + f.errors
+  figure.ceilingRps = median(tops.map((t) => t.rps))
   return figure
 }
 
-const figures: Figure[] = []
-const scaledFigures: { scale: number; figures: Figure[] }[] = []
-try {
-  for (const c of cases) figures.push(await run(c))
-  for (const scale of scales) {
-    await Promise.all([stop(app.child), ceiling && stop(ceiling.child)])
-    app = await startApp(scale)
-    ceiling = sqlite ? await startCeiling() : undefined
-    const at: Figure[] = []
-    for (const c of cases.filter((x) => x.scaled)) at.push(await run(c, `${c.name} @${scale / 1000}k`))
-    scaledFigures.push({ scale, figures: at })
-  }
-} finally {
-  await Promise.all([stop(bare.child), stop(app.child), ceiling && stop(ceiling.child)])
-  rmSync(dataDir, { recursive: true, force: true })
-  if (schema) {
-    const { default: pg } = await import('pg')
-    const client = new pg.Client({ connectionString: process.env.DATABASE_URL })
-    await client.connect()
-    await client.query(`drop schema if exists "${schema}" cascade`)
-    await client.end()
-  }
+interface Results {
+  figures: Figure[]
+  scaled: { scale: number; figures: Figure[] }[]
 }
 
-const bareRps = figures[0].rps
+/** Every case on one database: SQLite (with the ceiling) or PostgreSQL (in a schema of its own, dropped afterwards). */
+async function runOn(databaseUrl: string): Promise<Results> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
+  const schema = databaseUrl ? `bench_${process.pid}` : ''
+  const sqlite = !databaseUrl
+  const startApp = (scale = 0) =>
+    start(['--import', 'tsx', 'bench/server.ts'], {
+      PORT: String(appPort),
+      HOST: '127.0.0.1',
+      VELMORA_DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
+      LOG_LEVEL: 'warn',
+      VELMORA_DATABASE_SCHEMA: schema,
+      BENCH_SCALE: String(scale),
+    })
+  const startCeiling = () =>
+    start(['--import', 'tsx', 'bench/ceiling.ts'], { PORT: String(ceilingPort), VELMORA_DATA_DIR: dataDir })
+  let app: Awaited<ReturnType<typeof start>> | undefined
+  let ceiling: Awaited<ReturnType<typeof start>> | undefined
+  const results: Results = { figures: [], scaled: [] }
+  try {
+    app = await startApp()
+    ceiling = sqlite ? await startCeiling() : undefined
+    auth.authorization = app.info.token as string
+    for (const c of cases) results.figures.push(await run(c, sqlite))
+    for (const scale of scales) {
+      await Promise.all([stop(app.child), ceiling && stop(ceiling.child)])
+      app = await startApp(scale)
+      ceiling = sqlite ? await startCeiling() : undefined
+      auth.authorization = app.info.token as string
+      const at: Figure[] = []
+      for (const c of cases.filter((x) => x.scaled))
+        at.push(await run(c, sqlite, `${c.name} @${scale / 1000}k`))
+      results.scaled.push({ scale, figures: at })
+    }
+  } finally {
+    await Promise.all([app && stop(app.child), ceiling && stop(ceiling.child)])
+    rmSync(dataDir, { recursive: true, force: true })
+    if (schema) {
+      const { default: pg } = await import('pg')
+      const client = new pg.Client({ connectionString: databaseUrl })
+      await client.connect()
+      await client.query(`drop schema if exists "${schema}" cascade`)
+      await client.end()
+    }
+  }
+  return results
+}
+
+let onSqlite: Results
+let onPostgres: Results | undefined
+try {
+  onSqlite = await runOn('')
+  if (pgUrl) onPostgres = await runOn(pgUrl)
+} finally {
+  await stop(bare.child)
+}
+
+const bareRps = onSqlite.figures[0].rps
+const all = (r: Results) => [...r.figures, ...r.scaled.flatMap((s) => s.figures)]
+const pgByName = new Map(onPostgres ? all(onPostgres).map((f) => [f.name, f]) : [])
 console.log(
-  `\n${sqlite ? 'SQLite' : 'PostgreSQL'}, ${connections} connections, ${duration} s per case` +
-    (sqlite
-      ? '; ceiling: minimal Fastify + better-sqlite3, same SQL, same file'
-      : '; no ceiling (SQLite only)') +
+  `\n${connections} connections, ${duration} s per case; ceiling: minimal Fastify + better-sqlite3, same SQL, ` +
+    `same file (median of ${rounds}, alternating)` +
+    (onPostgres ? '; PostgreSQL: the same cases on PostgreSQL' : '; no PostgreSQL address given') +
     '\n',
 )
 console.log(
   'case'.padEnd(40),
-  'req/s'.padStart(9),
+  'SQLite'.padStart(9),
   'p99 ms'.padStart(8),
   'vs bare'.padStart(8),
   'ceiling'.padStart(9),
   'vs ceiling'.padStart(11),
+  ...(onPostgres ? ['PostgreSQL'.padStart(11), 'p99 ms'.padStart(8)] : []),
   '  non-2xx/errors',
 )
-const all = [...figures, ...scaledFigures.flatMap((s) => s.figures)]
-for (const f of all) {
+for (const f of all(onSqlite)) {
+  const pg = pgByName.get(f.name)
   console.log(
     f.name.padEnd(40),
     f.rps.toFixed(0).padStart(9),
@@ -325,15 +361,22 @@ for (const f of all) {
     (f.rps / bareRps).toFixed(2).padStart(8),
     (f.ceilingRps === undefined ? '' : f.ceilingRps.toFixed(0)).padStart(9),
     (f.ceilingRps === undefined ? '' : (f.rps / f.ceilingRps).toFixed(2)).padStart(11),
-    `  ${f.non2xx}/${f.errors}`,
+    ...(onPostgres
+      ? [(pg ? pg.rps.toFixed(0) : '').padStart(11), (pg ? String(pg.p99) : '').padStart(8)]
+      : []),
+    `  ${f.non2xx}/${f.errors}` + (pg ? ` ${pg.non2xx}/${pg.errors}` : ''),
   )
 }
-if (scaledFigures.length > 1) {
-  const [small, large] = [scaledFigures[0], scaledFigures[scaledFigures.length - 1]]
-  console.log(`\nreq/s at ${small.scale} rows over req/s at ${large.scale} rows (flat: near 1)`)
+for (const [label, r] of [
+  ['SQLite', onSqlite],
+  ['PostgreSQL', onPostgres],
+] as const) {
+  if (!r || r.scaled.length < 2) continue
+  const [small, large] = [r.scaled[0], r.scaled[r.scaled.length - 1]]
+  console.log(`\n${label}: req/s at ${small.scale} rows over req/s at ${large.scale} rows (flat: near 1)`)
   for (const [i, f] of small.figures.entries())
     console.log(
       `  ${f.name.replace(/ @.*/, '').padEnd(38)}${(f.rps / large.figures[i].rps).toFixed(2).padStart(8)}`,
     )
 }
-if (all.some((f) => f.non2xx || f.errors)) process.exitCode = 1
+if ([onSqlite, onPostgres].some((r) => r && all(r).some((f) => f.non2xx || f.errors))) process.exitCode = 1
