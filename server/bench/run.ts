@@ -5,7 +5,8 @@
 // Options (environment): BENCH_DURATION seconds per case (default 5), BENCH_CONNECTIONS (default 20),
 // BENCH_SCALES (default 1000,100000; empty: none), BENCH_ROUNDS (default 3: a case with a ceiling is
 // measured this many times, alternating with the ceiling, and the medians compared),
-// BENCH_PG_URL (or DATABASE_URL) a postgres:// address to bench PostgreSQL too.
+// BENCH_PG_URL (or DATABASE_URL) a postgres:// address to bench PostgreSQL too, BENCH_CASES a pattern:
+// only the cases whose names match it (and the bare server).
 import autocannon from 'autocannon'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -20,6 +21,7 @@ const duration = Number(process.env.BENCH_DURATION ?? 5)
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 20)
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3))
 const pgUrl = process.env.BENCH_PG_URL || process.env.DATABASE_URL || ''
+const only = process.env.BENCH_CASES ? new RegExp(process.env.BENCH_CASES) : undefined
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -299,14 +301,15 @@ async function runOn(databaseUrl: string): Promise<Results> {
     app = await startApp()
     ceiling = sqlite ? await startCeiling() : undefined
     auth.authorization = app.info.token as string
-    for (const c of cases) results.figures.push(await run(c, sqlite))
+    const chosen = cases.filter((c, i) => i === 0 || !only || only.test(c.name))
+    for (const c of chosen) results.figures.push(await run(c, sqlite))
     for (const scale of scales) {
       await Promise.all([stop(app.child), ceiling && stop(ceiling.child)])
       app = await startApp(scale)
       ceiling = sqlite ? await startCeiling() : undefined
       auth.authorization = app.info.token as string
       const at: Figure[] = []
-      for (const c of cases.filter((x) => x.scaled))
+      for (const c of chosen.filter((x) => x.scaled))
         at.push(await run(c, sqlite, `${c.name} @${scale / 1000}k`))
       results.scaled.push({ scale, figures: at })
     }

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely'
 import { createTestApp, loginAs, loginBySms, mountController, type TestApp } from './helpers.js'
 import { defineController } from '../src/controller/factory.js'
 import { primaryId } from '../src/db/schema.js'
+import { PROFILE_COLUMNS, presentProfile } from '../src/auth/accounts.js'
 
 const INFO = '/api/app/user/info'
 
@@ -67,6 +68,13 @@ describe('person and updatePerson', () => {
       ].sort(),
     )
     expect(JSON.stringify(body)).not.toContain('argon2')
+    // the row as stored, field for field in the profile's order
+    const row = await t.app.db
+      .selectFrom('user_info')
+      .select(PROFILE_COLUMNS)
+      .where('phone', '=', '13800000001')
+      .executeTakeFirstOrThrow()
+    expect(JSON.stringify(body)).toBe(JSON.stringify({ code: 1000, data: presentProfile(row) }))
   })
 
   it('changes the nickname (the empty text too) and the avatar, nothing else', async () => {

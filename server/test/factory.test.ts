@@ -157,6 +157,38 @@ describe('page and list', () => {
     })
   })
 
+  it('shows each row as stored, in the table’s column order, hidden columns left out and JSON parsed', async () => {
+    const db = t.app.db as Kysely<any>
+    const stored = await db
+      .selectFrom('test_product')
+      .selectAll()
+      .where('id', '=', 3)
+      .executeTakeFirstOrThrow()
+    const { secret: _s, ...shown } = stored
+    const text = (value: unknown) => JSON.stringify(value)
+    expect(text((await t.api('GET', '/api/test/product/info', { id: 3 })).body.data)).toBe(text(shown))
+    const listed = (await page({ page: 1, size: 30 })).body.data.list.find((r: any) => r.id === 3)
+    expect(text(listed)).toBe(text(shown))
+
+    const add = (tags: unknown) =>
+      t.api('POST', '/api/test/address/add', { name: '王芳', city: '杭州', tags }, alice)
+    const ok = (await add(['家', '公司'])).body.data.id
+    const mine = await db
+      .selectFrom('test_address')
+      .selectAll()
+      .where('id', '=', ok)
+      .executeTakeFirstOrThrow()
+    const info = (await t.api('GET', '/api/test/address/info', { id: ok }, alice)).body.data
+    expect(text(info)).toBe(text({ ...mine, tags: ['家', '公司'] }))
+    // a JSON column holding no JSON is shown as stored
+    await db.updateTable('test_address').set({ tags: '不是JSON' }).where('id', '=', ok).execute()
+    const list = (await t.api('POST', '/api/test/address/list', {}, alice)).body.data
+    expect(list.find((r: any) => r.id === ok).tags).toBe('不是JSON')
+    // another user's row stays unseen through the compiled query too
+    expect((await t.api('GET', '/api/test/address/info', { id: ok }, bob)).body.data).toBeNull()
+    await db.deleteFrom('test_address').where('id', '=', ok).execute()
+  })
+
   it('offers only the operations it was given', async () => {
     expect((await t.api('POST', '/api/test/product/add', { title: 'x' })).status).toBe(404)
     expect((await t.api('POST', '/api/test/product/delete', { ids: [1] })).status).toBe(404)

@@ -171,7 +171,8 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
     const like = sql.raw(isPostgres(db) ? 'ilike' : 'like')
     let columns: Map<string, ColumnInfo> | undefined
 
-    async function cols(): Promise<Map<string, ColumnInfo>> {
+    const cols = (): Map<string, ColumnInfo> | Promise<Map<string, ColumnInfo>> => columns ?? loadColumns()
+    async function loadColumns(): Promise<Map<string, ColumnInfo>> {
       if (!columns) {
         const all = await tableColumns(db, def.table)
         if (!all.length) throw new Error(`table ${def.table} does not exist`)
@@ -189,8 +190,12 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
       return def.access?.[op] ?? 'user'
     }
 
-    /** The shown columns only, in the table's order: the row comes out of the query as the reply shows it. */
-    const selectShown = (qb: SelectQueryBuilder<any, any, any>) => qb.select([...columns!.keys()])
+    /**
+     * The shown columns only, in the table's order: the row comes out of the query as the reply shows
+     * it. `named`: by name even when every column is shown (a kept statement never changes its columns).
+     */
+    const selectShown = (qb: SelectQueryBuilder<any, any, any>, named = false) =>
+      hidden.size || named ? qb.select([...columns!.keys()]) : qb.selectAll()
 
     // the row is the query's own: its JSON texts are parsed in place
     const present = (row: Row): Row => {
@@ -299,7 +304,7 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
           .executeTakeFirst()
       } else {
         infoQuery ??= compiled<Row, [number, number | null]>((q, $) => {
-          let qb = selectShown(q.selectFrom(def.table)).where('id', '=', $(0))
+          let qb = selectShown(q.selectFrom(def.table), true).where('id', '=', $(0))
           if (def.owner) qb = qb.where(def.owner, '=', $(1))
           return qb
         })

@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import SQLite from 'better-sqlite3'
+import type { Kysely } from 'kysely'
+import { createTestApp, type TestApp } from './helpers.js'
+import { compiled } from '../src/db/compiled.js'
+import { cachingStatements } from '../src/db/index.js'
+import { primaryId } from '../src/db/schema.js'
+
+let t: TestApp
+let db: Kysely<any>
+beforeAll(async () => {
+  t = await createTestApp()
+  db = t.app.db as Kysely<any>
+  await db.schema
+    .createTable('test_item')
+    .addColumn('id', 'integer', primaryId(db))
+    .addColumn('kind', 'integer', (c) => c.notNull())
+    .addColumn('title', 'varchar(50)', (c) => c.notNull())
+    .execute()
+  await db
+    .insertInto('test_item')
+    .values([1, 1, 2, 3].map((kind, i) => ({ kind, title: `第${i + 1}项` })))
+    .execute()
+})
+afterAll(() => t.close())
+
+describe('compiled queries', () => {
+  // the constant 2 is written by the query itself, the kind and the limit come with each run
+  const items = compiled<{ id: number; title: string }, [number, number]>((q, $) =>
+    q
+      .selectFrom('test_item')
+      .select(['id', 'title'])
+      .where((eb) => eb.or([eb('kind', '=', $(0)), eb('kind', '=', 2)]))
+      .orderBy('id')
+      .limit($(1)),
+  )
+
+  it('run with each call’s values, as the built query would', async () => {
+    expect((await items(db, 1, 10)).map((r) => r.id)).toEqual([1, 2, 3])
+    expect((await items(db, 3, 10)).map((r) => r.id)).toEqual([3, 4])
+    expect((await items(db, 1, 1)).map((r) => r.title)).toEqual(['第1项'])
+    expect(await items(db, 9, 0)).toEqual([])
+  })
+
+  it('run inside a transaction, which sees its own rows, and a rollback takes them away', async () => {
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await trx.insertInto('test_item').values({ kind: 7, title: '临时' }).execute()
+        expect((await items(trx, 7, 10)).map((r) => r.title)).toContain('临时')
+        throw new Error('roll back')
+      }),
+    ).rejects.toThrow('roll back')
+    expect((await items(db, 7, 10)).map((r) => r.title)).not.toContain('临时')
+  })
+})
+
+describe('kept SQLite statements', () => {
+  it('drop the least recently used one and follow a change of the schema', () => {
+    const sqlite = new SQLite(':memory:')
+    const kept = cachingStatements(sqlite, 2)
+    sqlite.exec('create table t (a integer); insert into t values (1)')
+    const a = kept.prepare('select * from t')
+    const b = kept.prepare('select a from t')
+    expect(kept.prepare('select * from t')).toBe(a) // used again: b is now the oldest
+    kept.prepare('select 1')
+    expect(kept.prepare('select * from t')).toBe(a)
+    expect(kept.prepare('select a from t')).not.toBe(b)
+
+    sqlite.exec("alter table t add column b text not null default 'x'")
+    expect(kept.prepare('select * from t').all()).toEqual([{ a: 1, b: 'x' }])
+    kept.close()
+  })
+})
