@@ -30,5 +30,10 @@ declare module 'fastify' {
     access?: Access
     /** columns of the caller's user_info row read with the token check, in its one query: `req.user.row` */
     userColumns?: readonly string[]
+    /**
+     * The route only reads (no write of any kind): it runs while the token's session is checked, in the
+     * same round trip as its first query, and its reply is held until the check has passed.
+     */
+    sessionBesideRead?: boolean
   }
 }

@@ -52,6 +52,37 @@ describe('access tokens', () => {
   })
 })
 
+describe('reads that check the session beside their query', () => {
+  const reads = [
+    ['own orders', 'POST', '/api/app/order/order/page', { page: 1, size: 20 }],
+    ['banks of a major', 'POST', '/api/app/questionBank/banks/list', { parent_id: 1 }],
+    ['chapters of a bank', 'POST', '/api/app/questionBank/chapters/list', { parent_id: 1 }],
+  ] as const
+
+  it.each(reads)(
+    '%s: answered while the session is live, refused at once when it is not',
+    async (_, method, url, body) => {
+      const refused = { code: 401, message: '登录已失效，请重新登录' }
+      const one = await loginAs(t.app, '13800000011')
+      const other = await loginAs(t.app, '13800000011')
+      const read = (token: string) => t.api(method, url, body, token)
+      expect((await read(one.token)).body.code).toBe(1000)
+      expect(await read('garbage')).toEqual({ status: 401, body: refused })
+
+      // this device logged out: its token is refused on the next read, the other device's still served
+      await t.app.tokens.revokeSession((await t.app.tokens.claims(one.token))!.sid)
+      expect(await read(one.token)).toEqual({ status: 401, body: refused })
+      expect((await read(other.token)).body.code).toBe(1000)
+
+      // a disabled account: every session refused, whatever the read found
+      await t.app.db.updateTable('user_info').set({ status: 0 }).where('id', '=', other.userId).execute()
+      expect(await read(other.token)).toEqual({ status: 401, body: refused })
+      await t.app.db.updateTable('user_info').set({ status: 1 }).where('id', '=', other.userId).execute()
+      expect((await read(other.token)).body.code).toBe(1000)
+    },
+  )
+})
+
 describe('refresh token rotation', () => {
   it('rotates, and a spent token used after the grace window revokes the whole session', async () => {
     const first = await loginAs(t.app, '13800000002')

@@ -120,7 +120,7 @@ export class TokenService {
   }
 
   /** Claims of a token whose signature was checked; the session is still looked up every time. */
-  private async claims(token: string): Promise<{ id: number; sid: string } | null> {
+  async claims(token: string): Promise<{ id: number; sid: string } | null> {
     const hit = this.verified.get(token)
     if (hit) {
       if (hit.exp > Date.now() / 1000) return hit
@@ -144,8 +144,11 @@ export class TokenService {
   /** The user of a valid access token whose session is live, or null. */
   async verify(token: string, columns: readonly string[] = []): Promise<AuthUser | null> {
     const claims = await this.claims(token)
-    if (!claims) return null
-    const { id, sid } = claims
+    return claims && this.live(claims.id, claims.sid, columns)
+  }
+
+  /** The user of a session that is live (not revoked, the account active), or null. */
+  async live(id: number, sid: string, columns: readonly string[] = []): Promise<AuthUser | null> {
     const key = columns.join(',')
     let query = this.sessionQueries.get(key)
     if (!query) this.sessionQueries.set(key, (query = sessionQuery(columns)))

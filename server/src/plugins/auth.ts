@@ -1,5 +1,8 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiFailure, badToken, needLogin } from '../errors.js'
+
+// the session checks still running beside a read (`sessionBesideRead`), by request
+const pending = new WeakMap<FastifyRequest, Promise<unknown>>()
 
 /** Reads the token of every request of this scope according to the route's `access` (default "user"). */
 export function installAuth(scope: FastifyInstance): void {
@@ -15,10 +18,35 @@ export function installAuth(scope: FastifyInstance): void {
       if (access !== 'user') return done()
       return done(refusal(token ? badToken : needLogin))
     }
+    if (config?.sessionBesideRead && access === 'user') {
+      // the route only reads: it runs while the session is checked, and its reply waits for the check
+      scope.tokens.claims(token).then((claims) => {
+        if (!claims) return done(refusal(badToken))
+        req.user = { id: claims.id, sessionId: claims.sid }
+        const check = scope.tokens.live(claims.id, claims.sid)
+        check.catch(() => undefined) // awaited in onSend; a request dropped before it never is
+        pending.set(req, check)
+        done()
+      }, done)
+      return
+    }
     scope.tokens.verify(token, config?.userColumns).then((user) => {
       if (user) req.user = user
       else if (access === 'user') return done(refusal(badToken))
       done()
+    }, done)
+  })
+
+  // whatever the read answered, a session found revoked gets the refusal instead
+  scope.addHook('onSend', (req, reply, payload, done) => {
+    const check = pending.get(req)
+    if (!check) return done(null, payload)
+    pending.delete(req)
+    check.then((user) => {
+      if (user) return done(null, payload)
+      const failure = refusal(badToken)
+      reply.code(failure.status).type('application/json; charset=utf-8')
+      done(null, JSON.stringify({ code: failure.code, message: failure.message }))
     }, done)
   })
 }

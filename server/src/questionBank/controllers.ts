@@ -16,6 +16,9 @@ export type Kind = BankKind
 const id = Type.Integer({ minimum: 0 })
 const optionalId = Type.Optional(Type.Union([id, Type.Null(), Type.Literal('')]))
 
+// reads only: the session is checked beside the route's first query
+const readOnly = { sessionBesideRead: true }
+
 /** Most questions a mock-exam paper draws. */
 export const EXAM_SIZE = 75
 
@@ -44,7 +47,7 @@ export function banksPlugin(kind: Kind): TypedPlugin {
     const db = app.db
     app.post(
       '/list',
-      { schema: { body: ListBody, response: envelope(Type.Array(BankRecord)) } },
+      { schema: { body: ListBody, response: envelope(Type.Array(BankRecord)) }, config: readOnly },
       async (req) => {
         const uid = userId(req)
         const parent = (req.body as Record<string, unknown>)[parentKey]
@@ -61,7 +64,10 @@ export function banksPlugin(kind: Kind): TypedPlugin {
     )
     app.get(
       '/info',
-      { schema: { querystring: IdQuery, response: envelope(BankRecord, { nullable: true }) } },
+      {
+        schema: { querystring: IdQuery, response: envelope(BankRecord, { nullable: true }) },
+        config: readOnly,
+      },
       async (req) => {
         const uid = userId(req)
         const bank = await findBank(db, kind, req.query.id)
@@ -81,7 +87,7 @@ export function chaptersPlugin(kind: Kind): TypedPlugin {
     const db = app.db
     app.post(
       '/list',
-      { schema: { body: ListBody, response: envelope(Type.Array(Chapter)) } },
+      { schema: { body: ListBody, response: envelope(Type.Array(Chapter)) }, config: readOnly },
       async (req) => {
         userId(req)
         const bankId = req.body.parent_id
@@ -141,7 +147,7 @@ export function questionsPlugin(kind: Kind): TypedPlugin {
       db.selectFrom('qb_question').selectAll().where('kind', '=', kind).where('banks_id', '=', bankId)
 
     // by chapter (in chapter order), or by bank and type (in chapter order, then the bank's order)
-    app.post('/list', { schema: { body: ListBody, response: questions } }, async (req) => {
+    app.post('/list', { schema: { body: ListBody, response: questions }, config: readOnly }, async (req) => {
       const uid = userId(req)
       const body = req.body
       if (given(body.chapter_id)) {
@@ -176,7 +182,7 @@ export function questionsPlugin(kind: Kind): TypedPlugin {
     })
 
     // every question of the bank in random order
-    app.post('/zh', { schema: { body: BankBody, response: questions } }, async (req) => {
+    app.post('/zh', { schema: { body: BankBody, response: questions }, config: readOnly }, async (req) => {
       const uid = userId(req)
       const { banks_id } = req.body
       await practisableBank(db, uid, kind, banks_id)
@@ -184,13 +190,17 @@ export function questionsPlugin(kind: Kind): TypedPlugin {
     })
 
     // a paper of up to 75 random questions
-    app.post('/examin', { schema: { body: BankBody, response: questions } }, async (req) => {
-      const uid = userId(req)
-      const { banks_id } = req.body
-      await practisableBank(db, uid, kind, banks_id)
-      const paper = shuffled(await ofBank(banks_id).execute()).slice(0, EXAM_SIZE)
-      return ok(await presentQuestions(db, uid, paper))
-    })
+    app.post(
+      '/examin',
+      { schema: { body: BankBody, response: questions }, config: readOnly },
+      async (req) => {
+        const uid = userId(req)
+        const { banks_id } = req.body
+        await practisableBank(db, uid, kind, banks_id)
+        const paper = shuffled(await ofBank(banks_id).execute()).slice(0, EXAM_SIZE)
+        return ok(await presentQuestions(db, uid, paper))
+      },
+    )
   }
 }
 

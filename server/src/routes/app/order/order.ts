@@ -35,20 +35,27 @@ const MAX_SIZE = 100
 const plugin: TypedPlugin = async (app) => {
   const db = app.db
 
+  // reads only: the session is checked beside the page's queries
+  const config = { sessionBesideRead: true }
+
   // the caller's orders, newest first; without a status every paid one (unpaid orders are
   // payment attempts and have their own tab; closed ones are left out)
-  app.post('/page', { schema: { body: PageBody, response: envelope(PageOf(Order)) } }, async (req) => {
-    const { page = 1, orderStatus, groupId } = req.body
-    const size = Math.min(req.body.size ?? 20, MAX_SIZE)
-    let base = db.selectFrom('order_info').where('userId', '=', userId(req))
-    base =
-      typeof orderStatus === 'number'
-        ? base.where('orderStatus', '=', orderStatus)
-        : base.where('orderStatus', '>', OrderStatus.unpaid)
-    if (orderStatus === OrderStatus.unpaid) base = base.where('closed', '=', 0)
-    if (groupId) base = base.where('groupId', '=', groupId)
-    return ok(await pageOf(base, { page, size }))
-  })
+  app.post(
+    '/page',
+    { schema: { body: PageBody, response: envelope(PageOf(Order)) }, config },
+    async (req) => {
+      const { page = 1, orderStatus, groupId } = req.body
+      const size = Math.min(req.body.size ?? 20, MAX_SIZE)
+      let base = db.selectFrom('order_info').where('userId', '=', userId(req))
+      base =
+        typeof orderStatus === 'number'
+          ? base.where('orderStatus', '=', orderStatus)
+          : base.where('orderStatus', '>', OrderStatus.unpaid)
+      if (orderStatus === OrderStatus.unpaid) base = base.where('closed', '=', 0)
+      if (groupId) base = base.where('groupId', '=', groupId)
+      return ok(await pageOf(base, { page, size }))
+    },
+  )
 
   // the buyer confirms receipt: a shipped order becomes completed, nothing else ever changes here
   app.post('/update', { schema: { body: UpdateBody } }, async (req) => {
