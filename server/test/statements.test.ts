@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import SQLite from 'better-sqlite3'
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { createTestApp, type TestApp } from './helpers.js'
 import { compiled } from '../src/db/compiled.js'
 import { cachingStatements } from '../src/db/index.js'
@@ -55,6 +55,20 @@ describe('compiled queries', () => {
 })
 
 describe('kept SQLite statements', () => {
+  it.skipIf(!!process.env.DATABASE_URL)(
+    'leave a transaction that SQLite rolled back by itself failing with its own error',
+    async () => {
+      await sql`create table test_once (v integer unique on conflict rollback)`.execute(db)
+      await db.insertInto('test_once').values({ v: 1 }).execute()
+      const failed = db.transaction().execute(async (trx) => {
+        await trx.insertInto('test_once').values({ v: 2 }).execute()
+        await trx.insertInto('test_once').values({ v: 1 }).execute()
+      })
+      await expect(failed).rejects.toThrow(/UNIQUE/)
+      expect((await db.selectFrom('test_once').select('v').execute()).map((r) => r.v)).toEqual([1])
+    },
+  )
+
   it('drop the least recently used one and follow a change of the schema', () => {
     const sqlite = new SQLite(':memory:')
     const kept = cachingStatements(sqlite, 2)

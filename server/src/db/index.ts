@@ -52,6 +52,10 @@ export async function openDatabase(settings: Settings): Promise<DatabaseHandle> 
 export function cachingStatements(sqlite: SQLite.Database, max = 500) {
   const cache = new Map<string, SQLite.Statement>()
   return {
+    // the query builder reads it to tell a transaction that SQLite rolled back on its own
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
     close: () => {
       cache.clear()
       sqlite.close()
