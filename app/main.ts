@@ -3,7 +3,7 @@ import { installPages } from '@/platform/pages'
 import NotFound from '@/platform/pages/NotFound.vue'
 import { installKit } from '@/platform/kit'
 import { showPrivacyPrompt } from '@/platform/privacy'
-import { i18n } from '@/locale'
+import { i18n, loadLocale, locale } from '@/locale'
 import {
   bootstrap,
   config,
@@ -15,11 +15,15 @@ import {
   warmPages,
 } from '@/vorn'
 import { tabs } from '@/components/uvTabbar/tabs'
+import { areas, pages } from 'virtual:velmora-pages'
 import App from './App.vue'
 import './styles/tokens.css'
 
-// one lazy chunk per page file; a route whose file is not there yet shows the shell's not-found page
-const files = import.meta.glob<{ default: unknown }>('./pages/**/*.vue')
+// one lazy chunk per area, reached through the area's page map; a route whose file is not there yet
+// shows the shell's not-found page
+const files = Object.fromEntries(
+  pages.map((p) => [`./pages/${p}.vue`, () => areas[p.split('/')[0]]().then((map) => map.default[p]())]),
+)
 
 const app = createApp(App)
 bootstrap(app)
@@ -32,8 +36,12 @@ installPages(app, {
   globalStyle: ctx.globalStyle,
 })
 
+// the texts of a locale other than the default one are a file of their own; without it the
+// default texts show
+const texts = loadLocale(locale).catch((error: unknown) => console.error('[locale]', error))
+
 // on Android the privacy prompt comes before the first page; refusing closes the app
-showPrivacyPrompt(privacyPrompt).then((accepted) => {
+Promise.all([showPrivacyPrompt(privacyPrompt), texts]).then(([accepted]) => {
   if (!accepted) return
   app.mount('#app')
   warmPages(files, [config.app.pages.login, ...tabs.map((t) => t.page)])

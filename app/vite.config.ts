@@ -14,7 +14,7 @@ import {
 import { extname, join, normalize, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { createHash } from 'node:crypto'
-import { chunkOfModule, firstPageScripts } from './chunks'
+import { areaMapPrefix, chunkOfModule, firstPageScripts } from './chunks'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = join(root, 'static')
@@ -174,6 +174,60 @@ function iconFontFile(): Plugin {
   }
 }
 
+/** The page files under app/pages, as paths without ".vue" ("user/login"). */
+function pageFiles(dir = join(root, 'pages'), prefix = ''): string[] {
+  return readdirSync(dir, { withFileTypes: true })
+    .sort((a, b) => a.name.localeCompare(b.name))
+    .flatMap((entry) =>
+      entry.isDirectory()
+        ? pageFiles(join(dir, entry.name), prefix + entry.name + '/')
+        : entry.name.endsWith('.vue')
+          ? [prefix + entry.name.slice(0, -4)]
+          : [],
+    )
+}
+
+// The page map: "virtual:velmora-pages" names every page file and gives one loader per area; the
+// area's own map ("virtual:velmora-area/<area>", in the area's chunk) gives each of its pages.
+function pageMap(): Plugin {
+  const mapId = '\0velmora-pages'
+  return {
+    name: 'velmora-page-map',
+    resolveId(id) {
+      if (id === 'virtual:velmora-pages') return mapId
+      if (id.startsWith('virtual:velmora-area/'))
+        return areaMapPrefix + id.slice('virtual:velmora-area/'.length)
+    },
+    load(id) {
+      if (id !== mapId && !id.startsWith(areaMapPrefix)) return
+      this.addWatchFile(join(root, 'pages'))
+      const pages = pageFiles()
+      if (id === mapId) {
+        const areas = [...new Set(pages.map((p) => p.split('/')[0]))]
+        return [
+          `export const pages = ${JSON.stringify(pages)}`,
+          'export const areas = {',
+          ...areas.map(
+            (a) => `  ${JSON.stringify(a)}: () => import(${JSON.stringify('virtual:velmora-area/' + a)}),`,
+          ),
+          '}',
+        ].join('\n')
+      }
+      const area = id.slice(areaMapPrefix.length)
+      return [
+        'export default {',
+        ...pages
+          .filter((p) => p.startsWith(area + '/'))
+          .map(
+            (p) =>
+              `  ${JSON.stringify(p)}: () => import(${JSON.stringify(join(root, 'pages', p + '.vue'))}),`,
+          ),
+        '}',
+      ].join('\n')
+    },
+  }
+}
+
 // The first page's chunks are fetched with the entry (modulepreload). Their CSS is not preloaded: it
 // would share the first round trips with the header picture; the chunk's import fetches it.
 function firstPagePreload(): Plugin {
@@ -224,6 +278,7 @@ export default defineConfig(({ mode }) => ({
     appSources(),
     staticDevServer(),
     iconFontFile(),
+    pageMap(),
     firstPagePreload(),
     homeHeader(mode),
   ],
