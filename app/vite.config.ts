@@ -151,25 +151,77 @@ export function kitImports(): Plugin {
 
 // The kit's icon font is inlined in its CSS; as a file of its own the browser fetches it only when a
 // page shows an icon. The remote fallback of the kit's CSS is dropped: every supported browser reads woff2.
+// The rules that give each icon its glyph (one per icon name, about 9 kB) leave the kit's CSS as well:
+// the icon control asks for them, with the font, when it first draws a named icon
+// ("virtual:velmora-icon-glyphs"), so that a page without icons carries none of them.
 function iconFontFile(): Plugin {
-  let fileName = ''
+  const glyphsId = '\0velmora-icon-glyphs'
+  const fontRule =
+    /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/
+  const glyphRule = /\.van-icon-[a-z0-9-]+:before\{content:[^}]*\}/g
   let font: Buffer | undefined
+  let fontFile = ''
+  let glyphs = ''
+  let glyphsFile = ''
+  const named = (prefix: string, data: Buffer | string, ext: string) =>
+    `assets/${prefix}-${createHash('sha256').update(data).digest('hex').slice(0, 8)}.${ext}`
   return {
     name: 'velmora-icon-font',
     apply: 'build',
-    transform(code, id) {
-      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return
-      const match =
-        /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/.exec(
-          code,
-        )
-      if (!match) return
+    buildStart() {
+      const css = readFileSync(join(root, '..', 'node_modules', 'vant', 'es', 'icon', 'index.css'), 'utf8')
+      const match = fontRule.exec(css)
+      if (!match) this.error("the kit's icon CSS carries no inlined woff2 font")
       font = Buffer.from(match[1], 'base64')
-      fileName = `assets/vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`
-      return code.replace(match[0], `url(/${fileName}) format("woff2")`)
+      fontFile = named('vant-icon', font, 'woff2')
+      glyphs = (css.match(glyphRule) ?? []).join('')
+      glyphsFile = named('vant-icon-glyphs', glyphs, 'css')
+    },
+    resolveId(id) {
+      if (id === 'virtual:velmora-icon-glyphs') return glyphsId
+    },
+    load(id) {
+      if (id !== glyphsId) return
+      return `const files = ${JSON.stringify([
+        ['preload', '/' + fontFile],
+        ['stylesheet', '/' + glyphsFile],
+      ])}
+let asked = false
+/** Fetches the icons' glyph rules and their font, once. */
+export function iconGlyphs() {
+  if (asked || typeof document === 'undefined') return
+  asked = true
+  for (const [rel, href] of files) {
+    const link = document.createElement('link')
+    link.rel = rel
+    link.href = href
+    if (rel === 'preload') {
+      link.as = 'font'
+      link.type = 'font/woff2'
+      link.crossOrigin = 'anonymous'
+    }
+    document.head.appendChild(link)
+  }
+}`
+    },
+    transform(code, id) {
+      if (/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) {
+        const match = fontRule.exec(code)
+        if (!match) return
+        return code.replace(match[0], `url(/${fontFile}) format("woff2")`).replace(glyphRule, '')
+      }
+      if (/[\\/]vant[\\/]es[\\/]icon[\\/]Icon\.mjs$/.test(id)) {
+        const draw = 'const isImageIcon = isImage(name2);'
+        if (!code.includes(draw)) this.error("the kit's icon control has changed: its glyphs would not load")
+        return (
+          'import { iconGlyphs } from "virtual:velmora-icon-glyphs";\n' +
+          code.replace(draw, `${draw}\n      if (name2 && !isImageIcon) iconGlyphs();`)
+        )
+      }
     },
     generateBundle() {
-      if (font) this.emitFile({ type: 'asset', fileName, source: font })
+      if (font) this.emitFile({ type: 'asset', fileName: fontFile, source: font })
+      this.emitFile({ type: 'asset', fileName: glyphsFile, source: glyphs })
     },
   }
 }
