@@ -44,5 +44,11 @@ const texts = loadLocale(locale).catch((error: unknown) => console.error('[local
 Promise.all([showPrivacyPrompt(privacyPrompt), texts]).then(([accepted]) => {
   if (!accepted) return
   app.mount('#app')
-  warmPages(files, [config.app.pages.login, ...tabs.map((t) => t.page)])
+  // the likely first taps: the login, the tab pages, the major choice and a major's bank list
+  warmPages(files, [
+    config.app.pages.login,
+    ...tabs.map((t) => t.page),
+    '/pages/profession/choose/choose',
+    '/pages/questions/list',
+  ])
 })
