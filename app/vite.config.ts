@@ -152,7 +152,7 @@ export function kitImports(): Plugin {
 // The kit's icon font is inlined in its CSS; as a file of its own the browser fetches it only when a
 // page shows an icon. The remote fallback of the kit's CSS is dropped: every supported browser reads woff2.
 // The rules that give each icon its glyph (one per icon name, about 9 kB) leave the kit's CSS as well:
-// the icon control asks for them and the font when it first draws a named icon
+// the icon control asks for them when it first draws a named icon, and the font follows
 // ("virtual:velmora-icon-glyphs"), so that a page without icons carries none of them.
 function iconFontFile(): Plugin {
   const glyphsId = '\0velmora-icon-glyphs'
@@ -184,7 +184,7 @@ function iconFontFile(): Plugin {
       if (id !== glyphsId) return
       return `const href = ${JSON.stringify('/' + glyphsFile)}
 let asked = false
-/** Fetches the icons' glyph rules and, beside them, their font, once. */
+/** Fetches the icons' glyph rules once; the font follows when they apply. */
 export function iconGlyphs() {
   if (asked || typeof document === 'undefined') return
   asked = true
@@ -192,8 +192,6 @@ export function iconGlyphs() {
   link.rel = 'stylesheet'
   link.href = href
   document.head.appendChild(link)
-  // the font face is declared already: ask for it now rather than once the rules have arrived
-  document.fonts?.load('1em vant-icon').catch(() => {})
 }`
     },
     transform(code, id) {

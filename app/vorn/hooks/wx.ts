@@ -2,17 +2,13 @@ import { ref } from 'vue'
 import { onShow } from '@/platform/pages'
 import type { AuthorizeResult } from '@/platform/wechat'
 import { translate } from '@/locale'
-import { onDemand } from '@/vorn/onDemand'
 import { ApiError } from '@/vorn/request'
+import { loadPayment, loadWechat } from '@/vorn/shell'
 import { storage } from '@/vorn/storage'
-
-// WeChat and payment are files of their own, fetched on first use
-const loadWechat = onDemand(() => import('@/platform/wechat').then((m) => m.wechat))
-const loadPayment = onDemand(() => import('@/platform/payment').then((m) => m.requestPayment))
 
 /** WeChat Pay in the shell; a refused or failed payment reads as cancelled. */
 async function wxPay(orderInfo: unknown): Promise<void> {
-  const requestPayment = await loadPayment()
+  const { requestPayment } = await loadPayment()
   try {
     await requestPayment({ provider: 'wxpay', orderInfo })
   } catch {
@@ -35,7 +31,7 @@ export function useWx() {
 
   async function getCode(): Promise<void> {
     try {
-      const services = await (await loadWechat()).getOAuthServices()
+      const services = await (await loadWechat()).wechat.getOAuthServices()
       const weixin = services.find((s) => s.id === 'weixin')
       if (!weixin) return
       code.value = (await weixin.login()).code
@@ -49,15 +45,15 @@ export function useWx() {
   })
 
   async function hasApp(): Promise<boolean> {
-    return (await loadWechat()).isInstalled()
+    return (await loadWechat()).wechat.isInstalled()
   }
 
   async function downloadApp(): Promise<void> {
-    ;(await loadWechat()).openStore()
+    ;(await loadWechat()).wechat.openStore()
   }
 
   async function appLogin(): Promise<AuthorizeResult> {
-    const services = await (await loadWechat()).getOAuthServices()
+    const services = await (await loadWechat()).wechat.getOAuthServices()
     const weixin = services.find((s) => s.id === 'weixin')
     if (!weixin) throw new ApiError('当前环境不支持微信登录')
     return weixin.authorize()
