@@ -235,6 +235,17 @@ function pageMap(): Plugin {
   const mapId = '\0velmora-pages'
   return {
     name: 'velmora-page-map',
+    // in development a page file added or removed rebuilds the maps
+    configureServer(server) {
+      const changed = (file: string) => {
+        if (!file.startsWith(join(root, 'pages')) || !file.endsWith('.vue')) return
+        for (const m of server.moduleGraph.idToModuleMap.values())
+          if (m.id === mapId || m.id?.startsWith(areaMapPrefix)) server.moduleGraph.invalidateModule(m)
+        server.ws.send({ type: 'full-reload' })
+      }
+      server.watcher.on('add', changed)
+      server.watcher.on('unlink', changed)
+    },
     resolveId(id) {
       if (id === 'virtual:velmora-pages') return mapId
       if (id.startsWith('virtual:velmora-area/'))
@@ -242,7 +253,6 @@ function pageMap(): Plugin {
     },
     load(id) {
       if (id !== mapId && !id.startsWith(areaMapPrefix)) return
-      this.addWatchFile(join(root, 'pages'))
       const pages = pageFiles()
       if (id === mapId) {
         const areas = [...new Set(pages.map((p) => p.split('/')[0]))]

@@ -6,7 +6,7 @@ describe('pageRoutes', () => {
     const home = async () => ({})
     const down = async () => ({})
     const missing = async () => ({})
-    // keys as import.meta.glob('./pages/**/*.vue') in app/main.ts gives them
+    // keys as app/main.ts makes them from the page map
     const table = pageRoutes(
       routes,
       { './pages/index/home.vue': home, './pages/down/down.vue': down },

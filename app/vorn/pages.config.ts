@@ -190,7 +190,7 @@ type PageLoader = () => Promise<any>
 
 /**
  * The shell's route table: every route with the lazy import of its page file, `files` being the
- * app entry's glob of ./pages ("pages/index/home" is "./pages/index/home.vue"), or `missing` while
+ * app entry's page loaders by file ("pages/index/home" is "./pages/index/home.vue"), or `missing` while
  * that file does not exist.
  */
 export function pageRoutes(
