@@ -21,9 +21,12 @@ import './styles/tokens.css'
 
 // one lazy chunk per area, reached through the area's page map; a route whose file is not there yet
 // shows the shell's not-found page
+const areaOf = (p: string) => areas[p.split('/')[0]]
 const files = Object.fromEntries(
-  pages.map((p) => [`./pages/${p}.vue`, () => areas[p.split('/')[0]]().then((map) => map.default[p]())]),
+  pages.map((p) => [`./pages/${p}.vue`, () => areaOf(p)().then((map) => map.default[p]())]),
 )
+// warming fetches a page's chunk without running its page modules: that waits for the tap
+const chunks = Object.fromEntries(pages.map((p) => [`./pages/${p}.vue`, () => areaOf(p)()]))
 
 const app = createApp(App)
 bootstrap(app)
@@ -45,7 +48,7 @@ Promise.all([showPrivacyPrompt(privacyPrompt), texts]).then(([accepted]) => {
   if (!accepted) return
   app.mount('#app')
   // the likely first taps: the login, the tab pages, the major choice and a major's bank list
-  warmPages(files, [
+  warmPages(chunks, [
     config.app.pages.login,
     ...tabs.map((t) => t.page),
     '/pages/profession/choose/choose',

@@ -204,7 +204,8 @@ export function pageRoutes(
 /**
  * Loads the page files of the likely first taps ("/pages/user/login", the tab pages) once the first
  * page is idle, so that a first tap finds its files there; a page not built yet, or a load that fails,
- * is left to the tap itself.
+ * is left to the tap itself. One file at a time, each in an idle moment of its own, so that a tap
+ * meanwhile shares the network and the processor with one load at most.
  */
 export function warmPages(files: Record<string, PageLoader>, paths: string[]): void {
   if (typeof window === 'undefined') return
@@ -214,14 +215,15 @@ export function warmPages(files: Record<string, PageLoader>, paths: string[]): v
     if (ric) ric(fn, { timeout: 3000 })
     else setTimeout(fn, 200)
   }
-  const start = () =>
-    setTimeout(
-      () =>
-        idle(() => {
-          for (const path of new Set(paths)) void files[`.${path}.vue`]?.().catch(() => {})
-        }),
-      1000,
-    )
+  const queue = [...new Set(paths)]
+  const next = (): void => {
+    const path = queue.shift()
+    if (path === undefined) return
+    const load = files[`.${path}.vue`]
+    if (!load) return next()
+    idle(() => void load().then(next, next))
+  }
+  const start = () => setTimeout(next, 1000)
   if (document.readyState === 'complete') start()
   else window.addEventListener('load', start, { once: true })
 }

@@ -115,15 +115,17 @@ async function measure(page: Page, url: string): Promise<Measured> {
   })
   await Promise.all(pending)
   const measured = { ...result, scripts: [...scripts], styles: [...styles] }
-  const loginDialog = await tap(page, page.getByText('学习中心'), page.getByText('去登陆'))
-  const loginPage = await tap(page, page.getByText('去登陆'), page.locator('.login__main'))
+  const loginDialog = await tap(page, page.getByText('学习中心'), {
+    css: '.van-dialog button',
+    text: '去登陆',
+    anywhere: true,
+  })
+  const loginPage = await tap(page, page.getByText('去登陆'), { css: '.login__main' })
   await page.goto(new URL('/', page.url()).href, { waitUntil: 'load' })
   await page.waitForLoadState('networkidle')
-  const institutions = await tap(
-    page,
-    page.locator('.uv-tabbar').getByText('机构展示'),
-    page.locator('.organs__list > *').first(),
-  )
+  const institutions = await tap(page, page.locator('.uv-tabbar').getByText('机构展示'), {
+    css: '.organs__list > *',
+  })
   await cdp.detach()
   return { ...measured, loginDialog, loginPage, institutions }
 }
@@ -135,31 +137,62 @@ async function measureBanks(page: Page, url: string): Promise<Pick<Run, 'majors'
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(1500)
   const top = () => page.locator('.vp-page:not([inert])').last()
-  const majors = await tap(page, page.getByText('切换专业'), top().getByText(MAJOR, { exact: true }))
-  const majorHome = await tap(page, top().getByText(MAJOR, { exact: true }), top().getByText('搜索课程名称'))
-  const banks = await tap(
-    page,
-    top().locator('.tile-grid__tile', { hasText: '题库' }),
-    top().locator('.banks__row').first(),
-  )
+  const majors = await tap(page, page.getByText('切换专业'), { css: '.choice__row', text: MAJOR })
+  const majorHome = await tap(page, top().getByText(MAJOR, { exact: true }), {
+    css: '.major__search',
+    text: '搜索课程名称',
+  })
+  const banks = await tap(page, top().locator('.tile-grid__tile', { hasText: '题库' }), {
+    css: '.banks__row',
+  })
   await cdp.detach()
   return { majors, majorHome, banks }
 }
 
+/** Marks in `window.__tap` the tap's pointerdown and the first frame that shows `shown`. */
+const watchTap = `function (shown) {
+  var tap = (window.__tap = {})
+  addEventListener('pointerdown', function (e) { if (tap.at === undefined) tap.at = e.timeStamp }, { capture: true, once: true })
+  function there() {
+    var pages = document.querySelectorAll('.vp-page:not([inert])')
+    var scope = shown.anywhere ? document : pages[pages.length - 1]
+    if (!scope) return false
+    return Array.prototype.some.call(scope.querySelectorAll(shown.css), function (el) {
+      return el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden' &&
+        (shown.text === undefined || (el.textContent || '').indexOf(shown.text) >= 0)
+    })
+  }
+  function frame() {
+    if (tap.at !== undefined && there()) tap.shown = performance.now()
+    else requestAnimationFrame(frame)
+  }
+  requestAnimationFrame(frame)
+}`
+
+/** What a tap shows: an element of `css` (in the top page unless `anywhere`), holding `text` if given. */
+interface Shown {
+  css: string
+  text?: string
+  anywhere?: boolean
+}
+
 /**
- * Taps and waits for what the tap shows: ms from the tap's pointerdown (not from the driver's checks
- * before it, which take up to 300 ms on this throttle) to the content, read from the page's clock.
+ * Taps and waits for what the tap shows: ms from the tap's pointerdown to the first frame in which
+ * the content is on screen, both read in the page (the driver's checks before a click and its
+ * polling after it take up to 300 ms on this throttle, which are not the app's).
  */
-async function tap(page: Page, target: Locator, shown: Locator): Promise<number> {
+async function tap(page: Page, target: Locator, shown: Shown): Promise<number> {
   await target.waitFor()
-  await page.evaluate(() => {
-    const w = window as unknown as { __tapAt?: number }
-    delete w.__tapAt
-    addEventListener('pointerdown', (e) => (w.__tapAt ??= e.timeStamp), { capture: true, once: true })
-  })
+  // plain text: the page runs it as it stands (no helpers of the script's own compiler)
+  await page.evaluate(`(${watchTap})(${JSON.stringify(shown)})`)
   await target.click()
-  await shown.waitFor()
-  return page.evaluate(() => performance.now() - (window as unknown as { __tapAt: number }).__tapAt)
+  await page.waitForFunction(
+    () => (window as unknown as { __tap: { shown?: number } }).__tap.shown !== undefined,
+  )
+  return page.evaluate(() => {
+    const tap = (window as unknown as { __tap: { at: number; shown: number } }).__tap
+    return tap.shown - tap.at
+  })
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]

@@ -35,11 +35,17 @@ function pending(path: PropertyKey[]): unknown {
   return new Proxy(call, {
     get(_, key) {
       if (built) return (at(path) as Node | undefined)?.[key as string]
-      // not a promise, not a primitive
-      if (typeof key === 'symbol' || key === 'then') return undefined
-      return pending([...path, key])
+      return probed(key) ? undefined : pending([...path, key])
     },
   })
+}
+
+/**
+ * Keys that no controller or method is named by but that code asks any object for: a promise's
+ * `then`, JSON's `toJSON`, Vue's `__v_…` flags (is it a ref, is it reactive) and the like.
+ */
+function probed(key: PropertyKey): boolean {
+  return typeof key === 'symbol' || key === 'then' || key === 'toJSON' || /^[_$]/.test(String(key))
 }
 
 /**
@@ -48,8 +54,8 @@ function pending(path: PropertyKey[]): unknown {
  */
 export const service = new Proxy(root, {
   get(target, key, receiver) {
-    if (built || typeof key === 'symbol' || key in target) return Reflect.get(target, key, receiver)
-    return key === 'then' ? undefined : pending([key])
+    if (built || probed(key) || key in target) return Reflect.get(target, key, receiver)
+    return pending([key])
   },
 }) as Service
 

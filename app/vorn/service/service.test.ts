@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { isRef } from 'vue'
 
 vi.mock('@/platform/kit', () => ({ setKitTranslator: vi.fn() }))
 vi.mock('@/platform/http', () => ({ request: vi.fn() }))
@@ -172,6 +173,10 @@ describe('API descriptor', () => {
 
 describe('service tree before the descriptor', () => {
   it('lets a call made before the descriptor arrived wait for it', async () => {
+    // what Vue and promises ask any object for is not taken for a controller
+    expect(isRef(service)).toBe(false)
+    expect(isRef(service.user.login)).toBe(false)
+    expect((service as any).then).toBeUndefined()
     const sent = service.user.info.person()
     expect(http).not.toHaveBeenCalled()
     expect(await sent).toBe('ok')
