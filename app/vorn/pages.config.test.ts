@@ -21,7 +21,7 @@ describe('pageRoutes', () => {
 })
 
 describe('warmPages', () => {
-  it('loads the built files of the given paths once, in order, after the first page is idle; a failed load stays quiet', async () => {
+  it('loads the built files of the given paths once, shortly after the first page has loaded; a failed load stays quiet', async () => {
     vi.useFakeTimers()
     try {
       const login = vi.fn(async () => ({}))
@@ -36,28 +36,6 @@ describe('warmPages', () => {
       await vi.runAllTimersAsync()
       expect(login).toHaveBeenCalledTimes(1)
       expect(broken).toHaveBeenCalledTimes(1)
-      expect(login.mock.invocationCallOrder[0]).toBeLessThan(broken.mock.invocationCallOrder[0])
-    } finally {
-      vi.useRealTimers()
-    }
-  })
-
-  it('loads one file at a time', async () => {
-    vi.useFakeTimers()
-    try {
-      let arrive = () => {}
-      const slow = vi.fn(() => new Promise<void>((resolve) => (arrive = resolve)))
-      const other = vi.fn(async () => ({}))
-      warmPages({ './pages/user/login.vue': slow, './pages/down/down.vue': other }, [
-        '/pages/user/login',
-        '/pages/down/down',
-      ])
-      await vi.runAllTimersAsync()
-      expect(slow).toHaveBeenCalledTimes(1)
-      expect(other).not.toHaveBeenCalled()
-      arrive()
-      await vi.runAllTimersAsync()
-      expect(other).toHaveBeenCalledTimes(1)
     } finally {
       vi.useRealTimers()
     }

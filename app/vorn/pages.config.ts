@@ -201,29 +201,21 @@ export function pageRoutes(
   return table.map((r) => ({ path: r.path, style: r.style, load: files[`./${r.path}.vue`] ?? missing }))
 }
 
+/** ms between the first page's load event and the warm-up: its own requests go first. */
+export const WARM_DELAY = 500
+
 /**
- * Loads the page files of the likely first taps ("/pages/user/login", the tab pages) once the first
- * page is idle, so that a first tap finds its files there; a page not built yet, or a load that fails,
- * is left to the tap itself. One file at a time, each in an idle moment of its own, so that a tap
- * meanwhile shares the network and the processor with one load at most.
+ * Loads the page files of the likely first taps ("/pages/user/login", the tab pages) shortly after the
+ * first page has loaded, so that a first tap finds its files there; a page not built yet, or a load
+ * that fails, is left to the tap itself. Not in an idle callback: the home page's looping header
+ * animation can hold one off until its time-out, seconds later, when the first taps come.
  */
 export function warmPages(files: Record<string, PageLoader>, paths: string[]): void {
   if (typeof window === 'undefined') return
-  const idle = (fn: () => void) => {
-    const ric = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
-      .requestIdleCallback
-    if (ric) ric(fn, { timeout: 3000 })
-    else setTimeout(fn, 200)
-  }
-  const queue = [...new Set(paths)]
-  const next = (): void => {
-    const path = queue.shift()
-    if (path === undefined) return
-    const load = files[`.${path}.vue`]
-    if (!load) return next()
-    idle(() => void load().then(next, next))
-  }
-  const start = () => setTimeout(next, 1000)
+  const start = () =>
+    setTimeout(() => {
+      for (const path of new Set(paths)) void files[`.${path}.vue`]?.().catch(() => {})
+    }, WARM_DELAY)
   if (document.readyState === 'complete') start()
   else window.addEventListener('load', start, { once: true })
 }
