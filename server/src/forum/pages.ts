@@ -1,5 +1,5 @@
 import type { SelectQueryBuilder } from 'kysely'
-import { pageOf } from '../db/paging.js'
+import { pageOf, type OrderKey } from '../db/paging.js'
 import { pageFields } from '../schemas/common.js'
 import { Type, type Static } from 'typebox'
 
@@ -8,6 +8,11 @@ export const PagesBody = Type.Object({
   ...pageFields(100),
 })
 export type PagesQuery = Static<typeof PagesBody>
+
+const EDITORS_ORDER: OrderKey[] = [
+  { column: 'sort', dir: 'desc' },
+  { column: 'id', dir: 'desc' },
+]
 
 /** One page of rows in the editors' order (`sort` highest first, then newest first). */
 export async function sortedPage<R>(
@@ -18,7 +23,9 @@ export async function sortedPage<R>(
   return pageOf(base, {
     page: query?.page,
     size: query?.size,
-    rows: (qb) => qb.selectAll().orderBy('sort', 'desc').orderBy('id', 'desc'),
+    rows: (qb) => qb.selectAll(),
+    order: EDITORS_ORDER,
+    byId: base,
     present: (rows) => rows.map(present),
   })
 }

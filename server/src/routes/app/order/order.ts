@@ -47,7 +47,15 @@ const plugin: TypedPlugin = async (app) => {
         : base.where('orderStatus', '>', OrderStatus.unpaid)
     if (orderStatus === OrderStatus.unpaid) base = base.where('closed', '=', 0)
     if (groupId) base = base.where('groupId', '=', groupId)
-    return ok(await pageOf(base, { page, size }))
+    return ok(
+      await pageOf(base, {
+        page,
+        size,
+        rows: (qb) => qb.selectAll(),
+        order: [{ column: 'id', dir: 'desc' }],
+        byId: base,
+      }),
+    )
   })
 
   // the buyer confirms receipt: a shipped order becomes completed, nothing else ever changes here
