@@ -59,8 +59,7 @@ export interface PageOptions<Row, R> {
 
 async function countOf(base: Query): Promise<number> {
   const row = (await base.select(sql<number>`count(*)`.as('total')).executeTakeFirst()) as
-    | { total: unknown }
-    | undefined
+    { total: unknown } | undefined
   return Number(row?.total ?? 0)
 }
 
