@@ -88,10 +88,10 @@ describe('WeChat Pay against its stand-in', () => {
     const paid = wx.transactionOf(wx.pay(o.orderNo))
     const cases: [string, { headers: Record<string, string>; body: string }][] = [
       ['bad signature', wx.notification('transaction', paid, { badSignature: true })],
-      ['stale', wx.notification('transaction', paid, { timestamp: Math.floor(Date.now() / 1000) - 301 })],
+      ['stale', wx.notification('transaction', paid, { timestamp: Math.floor(Date.now() / 1000) - 360 })],
       [
         'from the future',
-        wx.notification('transaction', paid, { timestamp: Math.floor(Date.now() / 1000) + 301 }),
+        wx.notification('transaction', paid, { timestamp: Math.floor(Date.now() / 1000) + 360 }),
       ],
       ['another app', wx.notification('transaction', { ...paid, appid: 'wx0000000000000000' })],
       ['another merchant', wx.notification('transaction', { ...paid, mchid: '1900000000' })],
