@@ -6,7 +6,7 @@ import { isPostgres, tableColumns, type ColumnInfo } from '../db/schema.js'
 import { timeText } from '../db/time.js'
 import { ok, userId } from '../reply.js'
 import type { Access } from '../instance.js'
-import { orderBy, pageOf, type OrderKey } from '../db/paging.js'
+import { idsFirst, orderBy, pageOf, type OrderKey } from '../db/paging.js'
 import { IdQuery, IdsBody, IdBody, pageFields } from '../schemas/common.js'
 import { fail, invalid } from '../errors.js'
 import { asActiveUser } from '../auth/accounts.js'
@@ -297,7 +297,7 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
         size,
         rows: (qb) => qb.selectAll(),
         order: await orderOf(body),
-        byId: db.selectFrom(def.table),
+        byId: idsFirst(db, def.table),
         total: def.counted && all ? kept : undefined,
         present: (rows: Row[]) => rows.map(present),
       })

@@ -1,4 +1,5 @@
-import { sql, type SelectQueryBuilder } from 'kysely'
+import { sql, type Kysely, type SelectQueryBuilder } from 'kysely'
+import { isPostgres } from './schema.js'
 
 export interface Pagination {
   page: number
@@ -48,13 +49,22 @@ export interface PageOptions<Row, R> {
   order?: readonly OrderKey[]
   /**
    * the plain table of `base` (`db.selectFrom(table)`): the page's ids are read first, from
-   * whatever index serves the order, and only its rows after them
+   * whatever index serves the order, and only its rows after them (`idsFirst`)
    */
   byId?: Query
   /** the count of `base`, where something cheaper than counting its rows knows it */
   total?: () => Promise<number | undefined>
   /** shapes the page's rows (one query for the page's related rows, ...) */
   present?: (rows: Row[]) => R[] | Promise<R[]>
+}
+
+/**
+ * The `byId` of a page of `table`, where reading ids first pays: on PostgreSQL, whose index scan
+ * fetches every row that an offset skips. SQLite skips index entries without reading their rows,
+ * and its second sort of the page's rows would cost more than it saves.
+ */
+export function idsFirst(db: Kysely<any>, table: string): Query | undefined {
+  return isPostgres(db) ? db.selectFrom(table) : undefined
 }
 
 async function countOf(base: Query): Promise<number> {

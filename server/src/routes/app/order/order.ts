@@ -14,7 +14,7 @@ import {
   PERSONAL_FIELDS,
 } from '../../../orders/records.js'
 import { envelope, PageOf } from '../../../schemas/reply.js'
-import { pageOf } from '../../../db/paging.js'
+import { idsFirst, pageOf } from '../../../db/paging.js'
 import { IdQuery, pageFields } from '../../../schemas/common.js'
 
 const PageBody = Type.Object({
@@ -53,7 +53,7 @@ const plugin: TypedPlugin = async (app) => {
         size,
         rows: (qb) => qb.selectAll(),
         order: [{ column: 'id', dir: 'desc' }],
-        byId: base,
+        byId: idsFirst(db, 'order_info'),
       }),
     )
   })
