@@ -8,6 +8,8 @@
 // - What several other areas import goes into one chunk "pages-shared"; a library other than the kit keeps
 //   its own file.
 // - What is only loaded on demand (a dynamic import that no page imports statically) keeps a file of its own.
+// - The page map of an area ("virtual:velmora-area/<area>", which the frame's page map loads) goes into its
+//   area's chunk, so that the frame carries one loader per area rather than one per page.
 import type { Rollup } from 'vite'
 
 type OutputBundle = Rollup.OutputBundle
@@ -19,6 +21,9 @@ interface ModuleGraph {
 }
 
 const pagePath = /[\\/]app[\\/]pages[\\/]([^\\/?]+)[\\/][^?]*\.vue(\?|$)/
+
+/** The module id of an area's page map. */
+export const areaMapPrefix = '\0velmora-area/'
 
 /** The area of a page module ("pages/user/login.vue" → "user"), or undefined. */
 export function areaOfPage(id: string): string | undefined {
@@ -67,6 +72,7 @@ export function chunkOfModule(id: string, ctx: ModuleGraph): string | null {
     graph = ctx
     reached = new Map()
   }
+  if (id.startsWith(areaMapPrefix)) return 'pages-' + id.slice(areaMapPrefix.length)
   const areas = reach(id, ctx, new Set())
   if (areas === ENTRY) return 'frame'
   if (areas.size === 0) return null

@@ -9,3 +9,13 @@ declare module '*.vue' {
 interface ImportMetaEnv {
   readonly VELMORA_HOST: string
 }
+
+declare module 'virtual:velmora-pages' {
+  /** every page file, as its path under pages/ without ".vue" ("user/login") */
+  export const pages: string[]
+  /** per area, its page map: page path → loader of the page's module */
+  export const areas: Record<
+    string,
+    () => Promise<{ default: Record<string, () => Promise<{ default: unknown }>> }>
+  >
+}

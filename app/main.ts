@@ -3,7 +3,7 @@ import { installPages } from '@/platform/pages'
 import NotFound from '@/platform/pages/NotFound.vue'
 import { installKit } from '@/platform/kit'
 import { showPrivacyPrompt } from '@/platform/privacy'
-import { i18n } from '@/locale'
+import { i18n, loadLocale, locale } from '@/locale'
 import {
   bootstrap,
   config,
@@ -15,11 +15,18 @@ import {
   warmPages,
 } from '@/vorn'
 import { tabs } from '@/components/uvTabbar/tabs'
+import { areas, pages } from 'virtual:velmora-pages'
 import App from './App.vue'
 import './styles/tokens.css'
 
-// one lazy chunk per page file; a route whose file is not there yet shows the shell's not-found page
-const files = import.meta.glob<{ default: unknown }>('./pages/**/*.vue')
+// one lazy chunk per area, reached through the area's page map; a route whose file is not there yet
+// shows the shell's not-found page
+const areaOf = (p: string) => areas[p.split('/')[0]]
+const files = Object.fromEntries(
+  pages.map((p) => [`./pages/${p}.vue`, () => areaOf(p)().then((map) => map.default[p]())]),
+)
+// warming fetches a page's chunk without running its page modules: that waits for the tap
+const chunks = Object.fromEntries(pages.map((p) => [`./pages/${p}.vue`, () => areaOf(p)()]))
 
 const app = createApp(App)
 bootstrap(app)
@@ -32,9 +39,19 @@ installPages(app, {
   globalStyle: ctx.globalStyle,
 })
 
+// the texts of a locale other than the default one are a file of their own; without it the
+// default texts show
+const texts = loadLocale(locale).catch((error: unknown) => console.error('[locale]', error))
+
 // on Android the privacy prompt comes before the first page; refusing closes the app
-showPrivacyPrompt(privacyPrompt).then((accepted) => {
+Promise.all([showPrivacyPrompt(privacyPrompt), texts]).then(([accepted]) => {
   if (!accepted) return
   app.mount('#app')
-  warmPages(files, [config.app.pages.login, ...tabs.map((t) => t.page)])
+  // the likely first taps: the login, the tab pages, the major choice and a major's bank list
+  warmPages(chunks, [
+    config.app.pages.login,
+    ...tabs.map((t) => t.page),
+    '/pages/profession/choose/choose',
+    '/pages/questions/list',
+  ])
 })

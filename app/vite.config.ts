@@ -14,7 +14,7 @@ import {
 import { extname, join, normalize, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { createHash } from 'node:crypto'
-import { chunkOfModule, firstPageScripts } from './chunks'
+import { areaMapPrefix, chunkOfModule, firstPageScripts } from './chunks'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = join(root, 'static')
@@ -151,25 +151,131 @@ export function kitImports(): Plugin {
 
 // The kit's icon font is inlined in its CSS; as a file of its own the browser fetches it only when a
 // page shows an icon. The remote fallback of the kit's CSS is dropped: every supported browser reads woff2.
+// The rules that give each icon its glyph (one per icon name, about 9 kB) leave the kit's CSS as well:
+// the icon control asks for them when it first draws a named icon, and the font follows
+// ("virtual:velmora-icon-glyphs"), so that a page without icons carries none of them.
 function iconFontFile(): Plugin {
-  let fileName = ''
+  const glyphsId = '\0velmora-icon-glyphs'
+  const fontRule =
+    /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/
+  const glyphRule = /\.van-icon-[a-z0-9-]+:before\{content:[^}]*\}/g
   let font: Buffer | undefined
+  let fontFile = ''
+  let glyphs = ''
+  let glyphsFile = ''
+  const named = (prefix: string, data: Buffer | string, ext: string) =>
+    `assets/${prefix}-${createHash('sha256').update(data).digest('hex').slice(0, 8)}.${ext}`
   return {
     name: 'velmora-icon-font',
     apply: 'build',
-    transform(code, id) {
-      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return
-      const match =
-        /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/.exec(
-          code,
-        )
-      if (!match) return
+    buildStart() {
+      const css = readFileSync(join(root, '..', 'node_modules', 'vant', 'es', 'icon', 'index.css'), 'utf8')
+      const match = fontRule.exec(css)
+      if (!match) this.error("the kit's icon CSS carries no inlined woff2 font")
       font = Buffer.from(match[1], 'base64')
-      fileName = `assets/vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`
-      return code.replace(match[0], `url(/${fileName}) format("woff2")`)
+      fontFile = named('vant-icon', font, 'woff2')
+      glyphs = (css.match(glyphRule) ?? []).join('')
+      glyphsFile = named('vant-icon-glyphs', glyphs, 'css')
+    },
+    resolveId(id) {
+      if (id === 'virtual:velmora-icon-glyphs') return glyphsId
+    },
+    load(id) {
+      if (id !== glyphsId) return
+      return `const href = ${JSON.stringify('/' + glyphsFile)}
+let asked = false
+/** Fetches the icons' glyph rules once; the font follows when they apply. */
+export function iconGlyphs() {
+  if (asked || typeof document === 'undefined') return
+  asked = true
+  const link = document.createElement('link')
+  link.rel = 'stylesheet'
+  link.href = href
+  document.head.appendChild(link)
+}`
+    },
+    transform(code, id) {
+      if (/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) {
+        const match = fontRule.exec(code)
+        if (!match) return
+        return code.replace(match[0], `url(/${fontFile}) format("woff2")`).replace(glyphRule, '')
+      }
+      if (/[\\/]vant[\\/]es[\\/]icon[\\/]Icon\.mjs$/.test(id)) {
+        const draw = 'const isImageIcon = isImage(name2);'
+        if (!code.includes(draw)) this.error("the kit's icon control has changed: its glyphs would not load")
+        return (
+          'import { iconGlyphs } from "virtual:velmora-icon-glyphs";\n' +
+          code.replace(draw, `${draw}\n      if (name2 && !isImageIcon) iconGlyphs();`)
+        )
+      }
     },
     generateBundle() {
-      if (font) this.emitFile({ type: 'asset', fileName, source: font })
+      if (font) this.emitFile({ type: 'asset', fileName: fontFile, source: font })
+      this.emitFile({ type: 'asset', fileName: glyphsFile, source: glyphs })
+    },
+  }
+}
+
+/** The page files under app/pages, as paths without ".vue" ("user/login"). */
+function pageFiles(dir = join(root, 'pages'), prefix = ''): string[] {
+  return readdirSync(dir, { withFileTypes: true })
+    .sort((a, b) => a.name.localeCompare(b.name))
+    .flatMap((entry) =>
+      entry.isDirectory()
+        ? pageFiles(join(dir, entry.name), prefix + entry.name + '/')
+        : entry.name.endsWith('.vue')
+          ? [prefix + entry.name.slice(0, -4)]
+          : [],
+    )
+}
+
+// The page map: "virtual:velmora-pages" names every page file and gives one loader per area; the
+// area's own map ("virtual:velmora-area/<area>", in the area's chunk) gives each of its pages.
+function pageMap(): Plugin {
+  const mapId = '\0velmora-pages'
+  return {
+    name: 'velmora-page-map',
+    // in development a page file added or removed rebuilds the maps
+    configureServer(server) {
+      const changed = (file: string) => {
+        if (!file.startsWith(join(root, 'pages')) || !file.endsWith('.vue')) return
+        for (const m of server.moduleGraph.idToModuleMap.values())
+          if (m.id === mapId || m.id?.startsWith(areaMapPrefix)) server.moduleGraph.invalidateModule(m)
+        server.ws.send({ type: 'full-reload' })
+      }
+      server.watcher.on('add', changed)
+      server.watcher.on('unlink', changed)
+    },
+    resolveId(id) {
+      if (id === 'virtual:velmora-pages') return mapId
+      if (id.startsWith('virtual:velmora-area/'))
+        return areaMapPrefix + id.slice('virtual:velmora-area/'.length)
+    },
+    load(id) {
+      if (id !== mapId && !id.startsWith(areaMapPrefix)) return
+      const pages = pageFiles()
+      if (id === mapId) {
+        const areas = [...new Set(pages.map((p) => p.split('/')[0]))]
+        return [
+          `export const pages = ${JSON.stringify(pages)}`,
+          'export const areas = {',
+          ...areas.map(
+            (a) => `  ${JSON.stringify(a)}: () => import(${JSON.stringify('virtual:velmora-area/' + a)}),`,
+          ),
+          '}',
+        ].join('\n')
+      }
+      const area = id.slice(areaMapPrefix.length)
+      return [
+        'export default {',
+        ...pages
+          .filter((p) => p.startsWith(area + '/'))
+          .map(
+            (p) =>
+              `  ${JSON.stringify(p)}: () => import(${JSON.stringify(join(root, 'pages', p + '.vue'))}),`,
+          ),
+        '}',
+      ].join('\n')
     },
   }
 }
@@ -224,6 +330,7 @@ export default defineConfig(({ mode }) => ({
     appSources(),
     staticDevServer(),
     iconFontFile(),
+    pageMap(),
     firstPagePreload(),
     homeHeader(mode),
   ],

@@ -2,22 +2,41 @@ import { inject, type App, type InjectionKey } from 'vue'
 import { getSystemInfo } from '@/platform/system'
 import { setKitTranslator } from '@/platform/kit'
 import zhHans from './zh-Hans'
-import zhHant from './zh-Hant'
-import en from './en'
-import es from './es'
 
 export type Translate = (key: string, params?: Record<string, unknown>) => string
 
-/** The locale tables by locale name; "fr" is declared without phrases and reads "en". */
+/**
+ * The locale tables loaded so far, by locale name: the default one is always there, the others are
+ * files of their own (`loadLocale`). "fr" is declared without phrases and reads "en".
+ */
 export const messages: Record<string, Record<string, string>> = {
   'zh-Hans': zhHans,
-  'zh-Hant': zhHant,
-  en,
-  es,
   fr: {},
 }
 
+const tables = import.meta.glob<{ default: Record<string, string> }>([
+  './*.ts',
+  '!./index.ts',
+  '!./zh-Hans.ts',
+  '!./*.test.ts',
+])
+
 export const fallbackLocale = 'en'
+
+/** The table of a locale, when it has a file. */
+async function loadTable(name: string): Promise<void> {
+  const load = tables[`./${name}.ts`]
+  if (load && !messages[name]) messages[name] = (await load()).default
+}
+
+/**
+ * Loads what a locale's lookup reads: its own table and, for a locale without one, the fallback's.
+ * Every table holds every key (locale.test.ts), so a locale with a table never reads the fallback.
+ */
+export async function loadLocale(name: string): Promise<void> {
+  await loadTable(name)
+  if (!Object.keys(messages[name] ?? {}).length) await loadTable(fallbackLocale)
+}
 
 /** Locale names whose `language` header value differs from the name. */
 export const localeMap: Record<string, string> = {
@@ -34,9 +53,9 @@ function fill(text: string, params?: Record<string, unknown>): string {
 
 /** A lookup over one locale: its table, then the fallback table, then the key itself. */
 export function createTranslate(locale: string): Translate {
-  const table = messages[locale] ?? {}
-  const fallback = messages[fallbackLocale]
   return (key, params) => {
+    const table = messages[locale] ?? {}
+    const fallback = messages[fallbackLocale] ?? {}
     const text = Object.prototype.hasOwnProperty.call(table, key)
       ? table[key]
       : Object.prototype.hasOwnProperty.call(fallback, key)

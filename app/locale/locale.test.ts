@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 vi.mock('@/platform/kit', () => ({ setKitTranslator: vi.fn() }))
 
 import { setKitTranslator } from '@/platform/kit'
-import { createTranslate, getLocale, i18n, messages, translate } from '@/locale'
+import { createTranslate, getLocale, i18n, loadLocale, messages, translate } from '@/locale'
 
 const locales = ['zh-Hans', 'zh-Hant', 'en', 'es']
 
@@ -12,6 +12,15 @@ afterEach(() => {
 })
 
 describe('locale tables', () => {
+  it('are loaded one by one: the default at start, another when asked for, the fallback for a locale without one', async () => {
+    expect(Object.keys(messages).sort()).toEqual(['fr', 'zh-Hans'])
+    await loadLocale('es')
+    expect(Object.keys(messages).sort()).toEqual(['es', 'fr', 'zh-Hans'])
+    await loadLocale('de')
+    expect(Object.keys(messages).sort()).toEqual(['en', 'es', 'fr', 'zh-Hans'])
+    await loadLocale('zh-Hant')
+  })
+
   it('hold the same 130 keys in every table, zh-Hans giving each key (page. keys without prefix)', () => {
     const keys = Object.keys(messages['zh-Hans'])
     expect(keys).toHaveLength(130)

@@ -6,7 +6,7 @@ describe('pageRoutes', () => {
     const home = async () => ({})
     const down = async () => ({})
     const missing = async () => ({})
-    // keys as import.meta.glob('./pages/**/*.vue') in app/main.ts gives them
+    // keys as app/main.ts makes them from the page map
     const table = pageRoutes(
       routes,
       { './pages/index/home.vue': home, './pages/down/down.vue': down },
@@ -21,7 +21,7 @@ describe('pageRoutes', () => {
 })
 
 describe('warmPages', () => {
-  it('loads the built files of the given paths once, after the first page is idle; a failed load stays quiet', async () => {
+  it('loads the built files of the given paths once, shortly after the first page has loaded; a failed load stays quiet', async () => {
     vi.useFakeTimers()
     try {
       const login = vi.fn(async () => ({}))

@@ -190,7 +190,7 @@ type PageLoader = () => Promise<any>
 
 /**
  * The shell's route table: every route with the lazy import of its page file, `files` being the
- * app entry's glob of ./pages ("pages/index/home" is "./pages/index/home.vue"), or `missing` while
+ * app entry's page loaders by file ("pages/index/home" is "./pages/index/home.vue"), or `missing` while
  * that file does not exist.
  */
 export function pageRoutes(
@@ -201,27 +201,21 @@ export function pageRoutes(
   return table.map((r) => ({ path: r.path, style: r.style, load: files[`./${r.path}.vue`] ?? missing }))
 }
 
+/** ms between the first page's load event and the warm-up: its own requests go first. */
+export const WARM_DELAY = 500
+
 /**
- * Loads the page files of the likely first taps ("/pages/user/login", the tab pages) once the first
- * page is idle, so that a first tap finds its files there; a page not built yet, or a load that fails,
- * is left to the tap itself.
+ * Loads the page files of the likely first taps ("/pages/user/login", the tab pages) shortly after the
+ * first page has loaded, so that a first tap finds its files there; a page not built yet, or a load
+ * that fails, is left to the tap itself. Not in an idle callback: the home page's looping header
+ * animation can hold one off until its time-out, seconds later, when the first taps come.
  */
 export function warmPages(files: Record<string, PageLoader>, paths: string[]): void {
   if (typeof window === 'undefined') return
-  const idle = (fn: () => void) => {
-    const ric = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
-      .requestIdleCallback
-    if (ric) ric(fn, { timeout: 3000 })
-    else setTimeout(fn, 200)
-  }
   const start = () =>
-    setTimeout(
-      () =>
-        idle(() => {
-          for (const path of new Set(paths)) void files[`.${path}.vue`]?.().catch(() => {})
-        }),
-      1000,
-    )
+    setTimeout(() => {
+      for (const path of new Set(paths)) void files[`.${path}.vue`]?.().catch(() => {})
+    }, WARM_DELAY)
   if (document.readyState === 'complete') start()
   else window.addEventListener('load', start, { once: true })
 }

@@ -57,7 +57,7 @@ describe('token renewal against the server', () => {
     const { useUserStore } = await import('@/vorn/store')
     const { storage } = await import('@/vorn/storage')
     expect(config.baseUrl).toBe(base + '/api')
-    createEps()
+    await createEps()
 
     const user = useUserStore()
     user.setToken(await service.user.login.password({ phone: PHONE, password: PASSWORD }))

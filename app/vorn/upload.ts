@@ -1,5 +1,6 @@
-import { uploadFile, type UploadTask } from '@/platform/upload'
+import type { UploadOptions as SendOptions, UploadTask } from '@/platform/upload'
 import { config } from '@/vorn/config'
+import { onDemand } from '@/vorn/onDemand'
 import { ApiError } from '@/vorn/request'
 import { service } from '@/vorn/service'
 import { useUserStore } from '@/vorn/store'
@@ -53,10 +54,14 @@ export function fileName(file: UploadFile): string {
   return file.name || file.path.slice(file.path.lastIndexOf('/') + 1)
 }
 
-function send(
-  opts: Parameters<typeof uploadFile>[0],
+// the shell's uploader is a file of its own, fetched with the first upload
+const loadUploader = onDemand(() => import('@/platform/upload').then((m) => m.uploadFile))
+
+async function send(
+  opts: SendOptions,
   options: UploadOptions,
 ): Promise<{ statusCode: number; data: string }> {
+  const uploadFile = await loadUploader()
   let task: UploadTask
   try {
     task = uploadFile(opts)

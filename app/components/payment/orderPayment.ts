@@ -1,5 +1,6 @@
 import { isRef, type Ref } from 'vue'
-import { requestPayment as platformPay, type PaymentRequest, type PaymentResult } from '@/platform/payment'
+import type { PaymentRequest, PaymentResult } from '@/platform/payment'
+import { requestPayment as platformPay } from '@/vorn/shell'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
 import { service } from '@/vorn/service'
 import type { OrderCreateResult, OrderRequest, PaymentStatus } from './types'

@@ -101,11 +101,17 @@ export function findRoute(route: string): PageRoute | undefined {
   return routes.get(route)
 }
 
+/** The `prefetch` export of each loaded page module that has one. */
+const prefetchers = new Map<string, (query: Record<string, string>) => void>()
+
 function loadRoute(route: PageRoute): Promise<Component> {
   let chunk = chunks.get(route.path)
   if (!chunk) {
     chunk = route.load().then((mod) => {
       const c = (mod as { default?: Component }).default ?? (mod as Component)
+      const prefetch = (mod as { prefetch?: unknown }).prefetch
+      if (typeof prefetch === 'function')
+        prefetchers.set(route.path, prefetch as (q: Record<string, string>) => void)
       return markRaw(c as object) as Component
     })
     // a failed chunk (network) is fetched again next time
@@ -488,6 +494,12 @@ async function openTarget(
     } catch {
       throw navError(name, `page "${target.route}" could not be loaded`)
     }
+    // the page's first request goes out before the page is built, not after
+    try {
+      prefetchers.get(route.path)?.({ ...target.query })
+    } catch (err) {
+      console.error(`[pages] prefetch of ${target.route}:`, err)
+    }
   }
   const covered = top()
   const animate = !!covered && mode === 'open' && animated(opts)
@@ -634,6 +646,7 @@ export function reset(): void {
   state.pages.splice(0)
   state.started = false
   chunks.clear()
+  prefetchers.clear()
   if (listening) window.removeEventListener('popstate', onPopState)
   listening = false
   expected = undefined

@@ -105,11 +105,11 @@ describe('useWx', () => {
     expect(login).toHaveBeenCalledTimes(2)
   })
 
-  it('offers the store page when WeChat is not installed', () => {
+  it('offers the store page when WeChat is not installed', async () => {
     wx.installed = false
     const { hasApp, downloadApp } = useWx()
-    expect(hasApp()).toBe(false)
-    downloadApp()
+    expect(await hasApp()).toBe(false)
+    await downloadApp()
     expect(wx.openStore).toHaveBeenCalled()
   })
 

@@ -1,10 +1,20 @@
 import { ref } from 'vue'
 import { onShow } from '@/platform/pages'
-import { requestPayment } from '@/platform/payment'
-import { wechat, type AuthorizeResult } from '@/platform/wechat'
+import type { AuthorizeResult } from '@/platform/wechat'
 import { translate } from '@/locale'
 import { ApiError } from '@/vorn/request'
+import { loadPayment, loadWechat } from '@/vorn/shell'
 import { storage } from '@/vorn/storage'
+
+/** WeChat Pay in the shell; a refused or failed payment reads as cancelled. */
+async function wxPay(orderInfo: unknown): Promise<void> {
+  const { requestPayment } = await loadPayment()
+  try {
+    await requestPayment({ provider: 'wxpay', orderInfo })
+  } catch {
+    throw cancelled()
+  }
+}
 
 /** WeChat official account settings of the browser flow. */
 const mpConfig = { appId: import.meta.env.VITE_VELMORA_MP_APPID || '' }
@@ -21,7 +31,7 @@ export function useWx() {
 
   async function getCode(): Promise<void> {
     try {
-      const services = await wechat.getOAuthServices()
+      const services = await (await loadWechat()).wechat.getOAuthServices()
       const weixin = services.find((s) => s.id === 'weixin')
       if (!weixin) return
       code.value = (await weixin.login()).code
@@ -34,27 +44,23 @@ export function useWx() {
     getCode()
   })
 
-  function hasApp(): boolean {
-    return wechat.isInstalled()
+  async function hasApp(): Promise<boolean> {
+    return (await loadWechat()).wechat.isInstalled()
   }
 
-  function downloadApp(): void {
-    wechat.openStore()
+  async function downloadApp(): Promise<void> {
+    ;(await loadWechat()).wechat.openStore()
   }
 
   async function appLogin(): Promise<AuthorizeResult> {
-    const services = await wechat.getOAuthServices()
+    const services = await (await loadWechat()).wechat.getOAuthServices()
     const weixin = services.find((s) => s.id === 'weixin')
     if (!weixin) throw new ApiError('当前环境不支持微信登录')
     return weixin.authorize()
   }
 
   async function appPay(orderInfo: unknown): Promise<void> {
-    try {
-      await requestPayment({ provider: 'wxpay', orderInfo })
-    } catch {
-      throw cancelled()
-    }
+    await wxPay(orderInfo)
   }
 
   function mpAuth(): void {
@@ -88,11 +94,7 @@ export function useWx() {
   }
 
   async function miniPay(params: unknown): Promise<void> {
-    try {
-      await requestPayment({ provider: 'wxpay', orderInfo: params })
-    } catch {
-      throw cancelled()
-    }
+    await wxPay(params)
   }
 
   return {

@@ -1,23 +1,63 @@
 import { BaseService } from './base'
-import { eps, type EpsController, type EpsFolder, type EpsMethod, type ServiceTree } from './eps'
+import type { EpsController, EpsFolder, EpsMethod, ServiceTree } from './eps'
+import { onDemand } from '../onDemand'
 
 export { BaseService, type ServiceRequestOptions } from './base'
-export {
-  eps,
-  type Eps,
-  type EpsController,
-  type ServiceTree,
-  type ServiceMethod,
-  type Controller,
-} from './eps'
+export type { Eps, EpsController, ServiceTree, ServiceMethod, Controller } from './eps'
 export type { PageQuery, PageResult } from '../types'
 
 export type Service = BaseService & ServiceTree
 
-/** The service tree: one object for the app's life, filled in place by `createEps`. */
-export const service = new BaseService() as Service
-
 type Node = Record<string, any>
+
+const root = new BaseService() as Node
+let built = false
+
+/** The value at a path of the built tree, or undefined. */
+function at(path: PropertyKey[]): unknown {
+  let node: unknown = root
+  for (const key of path)
+    node = node === null || node === undefined ? undefined : (node as Node)[key as string]
+  return node
+}
+
+/**
+ * A place in the tree before the descriptor has arrived: deeper places are reached as usual, and a
+ * call waits for the descriptor, then calls the method found there.
+ */
+function pending(path: PropertyKey[]): unknown {
+  const call = (...args: unknown[]) =>
+    createEps().then(() => {
+      const method = at(path)
+      if (typeof method !== 'function') throw new TypeError(`service.${path.join('.')} is not a function`)
+      return (method as (...a: unknown[]) => unknown).apply(at(path.slice(0, -1)), args)
+    })
+  return new Proxy(call, {
+    get(_, key) {
+      if (built) return (at(path) as Node | undefined)?.[key as string]
+      return probed(key) ? undefined : pending([...path, key])
+    },
+  })
+}
+
+/**
+ * Keys that no controller or method is named by but that code asks any object for: a promise's
+ * `then`, JSON's `toJSON`, Vue's `__v_…` flags (is it a ref, is it reactive) and the like.
+ */
+function probed(key: PropertyKey): boolean {
+  return typeof key === 'symbol' || key === 'then' || key === 'toJSON' || /^[_$]/.test(String(key))
+}
+
+/**
+ * The service tree: one object for the app's life, filled in place by `createEps`. Until the
+ * descriptor (a file of its own) has arrived, its controllers are placeholders whose calls wait for it.
+ */
+export const service = new Proxy(root, {
+  get(target, key, receiver) {
+    if (built || probed(key) || key in target) return Reflect.get(target, key, receiver)
+    return pending([key])
+  },
+}) as Service
 
 const isRecord = (value: unknown): value is Node => value !== null && typeof value === 'object'
 
@@ -82,10 +122,16 @@ function serviceClasses(files: Record<string, ServiceFile>): Node {
   return result
 }
 
-/** Builds the service tree from the descriptor into `service`, keeping what it already holds. */
-export function createEps(
-  files: Record<string, ServiceFile> = import.meta.glob('./modules/*.ts', { eager: true }),
-): void {
-  merge(service, walk(eps.service))
-  merge(service, serviceClasses(files))
-}
+const files: Record<string, ServiceFile> = import.meta.glob('./modules/*.ts', { eager: true })
+
+/**
+ * Fetches the descriptor once and builds the service tree from it into `service`, keeping what it
+ * already holds; resolves when the tree is complete.
+ */
+export const createEps: () => Promise<void> = onDemand(() =>
+  import('./eps').then(({ eps }) => {
+    merge(root, walk(eps.service))
+    merge(root, serviceClasses(files))
+    built = true
+  }),
+)

@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { isRef } from 'vue'
 
 vi.mock('@/platform/kit', () => ({ setKitTranslator: vi.fn() }))
 vi.mock('@/platform/http', () => ({ request: vi.fn() }))
@@ -7,14 +8,15 @@ vi.mock('@/platform/pages', () => ({ currentPage: vi.fn(), relaunch: vi.fn(() =>
 
 import { request as httpRequest } from '@/platform/http'
 import { config } from '@/vorn/config'
-import { BaseService, createEps, eps, service } from '@/vorn/service'
-import type { EpsController, EpsFolder, EpsMethod } from '@/vorn/service/eps'
+import { BaseService, createEps, service } from '@/vorn/service'
+import { eps, type EpsController, type EpsFolder, type EpsMethod } from '@/vorn/service/eps'
 
 const http = vi.mocked(httpRequest)
 const lastSent = () => http.mock.calls.at(-1)![0] as { url: string; method: string; data?: unknown }
 
-/** A page module that took the tree before start-up built it. */
+/** A page module that took the tree, and a controller of it, before the descriptor arrived. */
 const early = service
+const earlyLogin = service.user.login
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -169,8 +171,25 @@ describe('API descriptor', () => {
   })
 })
 
+describe('service tree before the descriptor', () => {
+  it('lets a call made before the descriptor arrived wait for it', async () => {
+    // what Vue and promises ask any object for is not taken for a controller
+    expect(isRef(service)).toBe(false)
+    expect(isRef(service.user.login)).toBe(false)
+    expect((service as any).then).toBeUndefined()
+    const sent = service.user.info.person()
+    expect(http).not.toHaveBeenCalled()
+    expect(await sent).toBe('ok')
+    expect(lastSent()).toMatchObject({ url: config.baseUrl + '/app/user/info/person', method: 'GET' })
+    await earlyLogin.refreshToken({ refreshToken: 'r' })
+    expect(lastSent()).toMatchObject({ url: config.baseUrl + '/app/user/login/refreshToken', method: 'POST' })
+    // the placeholder now reads the built controller, which lists no `list`
+    expect(() => (earlyLogin as any).list()).toThrow(TypeError)
+  })
+})
+
 describe('service tree', () => {
-  createEps()
+  beforeAll(() => createEps())
 
   it('places app controllers by module and entity, others under their first folder', () => {
     const tree = service as any
