@@ -17,6 +17,8 @@ import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 
 const serverRoot = fileURLToPath(new URL('..', import.meta.url))
+// rows of bench_article before any scale (bench/server.ts)
+const ARTICLES = 2000
 const duration = Number(process.env.BENCH_DURATION ?? 5)
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 20)
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3))
@@ -71,7 +73,9 @@ interface Case {
   name: string
   url: string
   method?: 'GET' | 'POST'
+  /** the body, or the body at a scale (the rows of the bench table then) */
   body?: unknown
+  bodyAt?: (rows: number) => unknown
   headers?: Record<string, string>
   /** the same operation on the ceiling server: its path there */
   ceiling?: string
@@ -137,6 +141,30 @@ const cases: Case[] = [
     url: `${base}/bench/article/page`,
     method: 'POST',
     body: { page: 1, size: 20, category: 2, keyWord: '第1', order: 'views', sort: 'desc' },
+    scaled: true,
+  },
+  {
+    name: 'page (newest, first of the feed)',
+    url: `${base}/bench/article/page`,
+    method: 'POST',
+    body: { page: 1, size: 20 },
+    ceiling: '/bench/article/page',
+    scaled: true,
+  },
+  {
+    name: 'page (newest, middle of the feed)',
+    url: `${base}/bench/article/page`,
+    method: 'POST',
+    bodyAt: (rows) => ({ page: Math.ceil(rows / 40), size: 20 }),
+    ceiling: '/bench/article/page',
+    scaled: true,
+  },
+  {
+    name: 'page (newest, last of the feed)',
+    url: `${base}/bench/article/page`,
+    method: 'POST',
+    bodyAt: (rows) => ({ page: Math.ceil(rows / 20), size: 20 }),
+    ceiling: '/bench/article/page',
     scaled: true,
   },
   {
@@ -302,15 +330,18 @@ async function runOn(databaseUrl: string): Promise<Results> {
     ceiling = sqlite ? await startCeiling() : undefined
     auth.authorization = app.info.token as string
     const chosen = cases.filter((c, i) => i === 0 || !only || only.test(c.name))
-    for (const c of chosen) results.figures.push(await run(c, sqlite))
+    for (const c of chosen) if (!c.bodyAt) results.figures.push(await run(c, sqlite))
     for (const scale of scales) {
       await Promise.all([stop(app.child), ceiling && stop(ceiling.child)])
       app = await startApp(scale)
       ceiling = sqlite ? await startCeiling() : undefined
       auth.authorization = app.info.token as string
       const at: Figure[] = []
-      for (const c of chosen.filter((x) => x.scaled))
-        at.push(await run(c, sqlite, `${c.name} @${scale / 1000}k`))
+      for (const c of chosen.filter((x) => x.scaled)) {
+        // the bench table holds its 2000 seeded rows at least
+        const body = c.bodyAt ? c.bodyAt(Math.max(scale, ARTICLES)) : c.body
+        at.push(await run({ ...c, body }, sqlite, `${c.name} @${scale / 1000}k`))
+      }
       results.scaled.push({ scale, figures: at })
     }
   } finally {

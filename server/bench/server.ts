@@ -1,10 +1,10 @@
 // The server as `npm start` builds it, plus one plain controller over seeded rows, for the bench.
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { buildApp } from '../src/app.js'
 import { loadSettings } from '../src/config.js'
 import { defineController, controllerPlugin } from '../src/controller/factory.js'
 import { installAuth } from '../src/plugins/auth.js'
-import { primaryId } from '../src/db/schema.js'
+import { isPostgres, primaryId } from '../src/db/schema.js'
 import { stamps } from '../src/db/time.js'
 import { findOrCreateUser } from '../src/auth/accounts.js'
 
@@ -24,11 +24,19 @@ await db.schema
   .addColumn('createTime', 'varchar(19)', (c) => c.notNull())
   .addColumn('updateTime', 'varchar(19)', (c) => c.notNull())
   .execute()
+// the keyword case: its page walks the category in the order of views and stops at the page's rows;
+// its count reads the category's titles from the second index instead of its rows
 await db.schema
   .createIndex('bench_article_category')
   .ifNotExists()
   .on('bench_article')
-  .column('category')
+  .columns(['category', 'views', 'id'])
+  .execute()
+await db.schema
+  .createIndex('bench_article_category_title')
+  .ifNotExists()
+  .on('bench_article')
+  .columns(['category', 'title'])
   .execute()
 const { n } = await db
   .selectFrom('bench_article')
@@ -90,6 +98,9 @@ async function topUp(table: 'organ_index' | 'bench_article'): Promise<void> {
 if (scale) {
   await topUp('organ_index')
   await topUp('bench_article')
+  // what autovacuum does some time after a bulk insert: statistics, and the visibility map that
+  // lets a count read an index alone
+  if (isPostgres(db)) await sql`vacuum analyze organ_index, bench_article`.execute(db)
 }
 
 await app.register(

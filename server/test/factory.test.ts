@@ -17,6 +17,7 @@ async function fixture(app: FastifyInstance) {
     .addColumn('parent_id', 'integer', (c) => c.notNull())
     .addColumn('price', 'decimal(10, 2)', (c) => c.notNull())
     .addColumn('hot', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('edition', 'integer')
     .addColumn('secret', 'varchar(100)', (c) => c.notNull().defaultTo('internal'))
     .addColumn('createTime', 'varchar(19)', (c) => c.notNull())
     .addColumn('updateTime', 'varchar(19)', (c) => c.notNull())
@@ -29,6 +30,7 @@ async function fixture(app: FastifyInstance) {
         parent_id: (i % 3) + 1,
         price: 9.9 + i,
         hot: i % 2,
+        edition: i % 4 === 0 ? null : i % 3,
         ...stamps(),
       })),
     )
@@ -147,6 +149,40 @@ describe('page and list', () => {
       expect(res.body.data.list.map((r: any) => r.id)).toEqual([1, 2, 3])
     }
     expect((await page({ sort: 'sideways' })).body.data.list[0].id).toBe(30)
+  })
+
+  it('pages every order alike from either end: the pages join up to the whole list, with its total', async () => {
+    const ids = (res: any) => res.body.data.list.map((r: any) => r.id)
+    // ties in the order (hot: two values, title: five) and nulls (edition)
+    const cases = [
+      {},
+      { order: 'hot', sort: 'desc' },
+      { order: 'hot', sort: 'asc' },
+      { order: 'title', sort: 'asc' },
+      { order: 'edition', sort: 'desc' },
+      { order: 'edition', sort: 'asc' },
+      { order: 'price', sort: 'desc', parent_id: 2 },
+      { order: 'hot', sort: 'asc', keyWord: '基础' },
+      { keyWord: '没有这本' },
+    ]
+    for (const body of cases) {
+      const all = await page({ ...body, page: 1, size: 500 })
+      const total = all.body.data.pagination.total
+      expect(total, JSON.stringify(body)).toBe(all.body.data.list.length)
+      for (const size of [4, 7]) {
+        const read: number[] = []
+        for (let n = 1; n <= Math.ceil(total / size) + 1; n++) {
+          const res = await page({ ...body, page: n, size })
+          expect(res.body.data.pagination, JSON.stringify({ ...body, n, size })).toEqual({
+            page: n,
+            size,
+            total,
+          })
+          read.push(...ids(res))
+        }
+        expect(read, JSON.stringify({ ...body, size })).toEqual(ids(all))
+      }
+    }
   })
 
   it('answers info with the row, or null', async () => {

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, loginAs, type TestApp } from './helpers.js'
+import { expectIndexed } from './plans.js'
+import type { SelectQueryBuilder } from 'kysely'
 
 let t: TestApp
 beforeAll(async () => {
@@ -42,6 +44,25 @@ describe('home banners and hot posts', () => {
     expect(course).toEqual(expect.objectContaining({ id: 1, price: 99, ptprice: 69, is_free: 0, hot: true }))
     const article = (await t.api('GET', '/api/app/news/articles/info', { id: 1 })).body.data
     expect(article).toEqual(expect.objectContaining({ id: 1, banks_id: 1, is_available: 1 }))
+  })
+})
+
+describe('feeds read to any depth', () => {
+  // the ids of a deep page come from the index that holds the feed's order, the rows after them
+  it.each<[string, () => SelectQueryBuilder<any, any, any>]>([
+    ['forum_list_order', () => t.app.db.selectFrom('forum_list').orderBy('sort', 'desc')],
+    ['forum_comments_post', () => t.app.db.selectFrom('forum_comments').where('list_id', '=', 1)],
+    [
+      'news_articles_feed',
+      () =>
+        t.app.db
+          .selectFrom('news_articles')
+          .where('banks_id', '=', 1)
+          .where('is_available', '=', 1)
+          .orderBy('createTime', 'desc'),
+    ],
+  ])('reads the ids of a page of its feed from %s', async (index, feed) => {
+    await expectIndexed(t.app.db, feed().select('id').orderBy('id', 'desc').limit(10).offset(200), index)
   })
 })
 

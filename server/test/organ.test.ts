@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sql } from 'kysely'
 import { createTestApp, loginAs, multipart, PNG_1X1, type TestApp } from './helpers.js'
+import { expectIndexed, planOf } from './plans.js'
 import organSeed from '../src/db/seed/organ.js'
 
 let t: TestApp
@@ -68,19 +68,85 @@ describe('institution list', () => {
   it.each(['weight', 'score', 'comment_count'])(
     'reads the first rows by %s from its index, without sorting the table',
     async (order) => {
-      if (t.app.dialect !== 'sqlite') return
-      for (const dir of ['asc', 'desc']) {
-        const plan = await sql<{
-          detail: string
-        }>`explain query plan select * from organ_index order by ${sql.ref(order)} ${sql.raw(dir)}, id ${sql.raw(dir)} limit 15`.execute(
-          t.app.db,
-        )
-        const details = plan.rows.map((r) => r.detail).join('; ')
-        expect(details).toContain(`organ_index_${order}`)
-        expect(details).not.toMatch(/TEMP B-TREE/)
+      for (const dir of ['asc', 'desc'] as const) {
+        const query = t.app.db
+          .selectFrom('organ_index')
+          .selectAll()
+          .orderBy(order as 'score', dir)
+          .orderBy('id', dir)
+        await expectIndexed(t.app.db, query.limit(15), `organ_index_${order}`)
       }
     },
   )
+
+  it('reads a comment feed and a search count from their indexes', async () => {
+    const db = t.app.db
+    const feed = db
+      .selectFrom('organ_comments')
+      .select('id')
+      .where('index_id', '=', 1)
+      .orderBy('createTime', 'desc')
+      .orderBy('id', 'desc')
+    await expectIndexed(db, feed.limit(20).offset(40), 'organ_comments_feed')
+    const search = db
+      .selectFrom('organ_index')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('title', 'like', '%职业%')
+    const plan = (await planOf(db, search)).join('; ')
+    expect(plan).toMatch(/COVERING INDEX organ_index_title|Index Only Scan organ_index_title/)
+  })
+
+  it('answers the count of all institutions with each page, kept exact through writes', async () => {
+    const db = t.app.db
+    const total = async () =>
+      (await t.api('POST', WX_PAGE, { page: 1, size: 15, order: 'score', sort: 'desc' })).body.data.pagination
+        .total
+    const counted = async () =>
+      Number(
+        (
+          await db
+            .selectFrom('organ_index')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
+    expect(await total()).toBe(await counted())
+    const row = {
+      title: '计数机构',
+      latitude: null,
+      longitude: null,
+      createTime: '2026-01-01 00:00:00',
+      updateTime: '2026-01-01 00:00:00',
+    }
+    // concurrent writers, a bulk insert and a delete
+    await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        db.transaction().execute((trx) =>
+          trx
+            .insertInto('organ_index')
+            .values({ ...row, title: `计数机构${i}` })
+            .execute(),
+        ),
+      ),
+    )
+    await db.insertInto('organ_index').values([row, row, row]).execute()
+    expect(await total()).toBe(await counted())
+    await db.deleteFrom('organ_index').where('title', 'like', '计数机构%').execute()
+    expect(await total()).toBe(await counted())
+    // a filtered page is counted from its rows
+    const filtered = await t.api('POST', WX_PAGE, { page: 1, size: 15, keyWord: '职业' })
+    expect(filtered.body.data.pagination.total).toBe(
+      Number(
+        (
+          await db
+            .selectFrom('organ_index')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('title', 'like', '%职业%')
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
+    )
+  })
 
   it('seeds scores across every rating band, comment counts that match the comments, and positions', async () => {
     const rows = await t.app.db.selectFrom('organ_index').selectAll().execute()

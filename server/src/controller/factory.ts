@@ -6,7 +6,7 @@ import { isPostgres, tableColumns, type ColumnInfo } from '../db/schema.js'
 import { timeText } from '../db/time.js'
 import { ok, userId } from '../reply.js'
 import type { Access } from '../instance.js'
-import { pageOf } from '../db/paging.js'
+import { idsFirst, orderBy, pageOf, type OrderKey } from '../db/paging.js'
 import { compiled } from '../db/compiled.js'
 import { IdQuery, IdsBody, IdBody, pageFields } from '../schemas/common.js'
 import { fail, invalid } from '../errors.js'
@@ -67,6 +67,8 @@ export interface ControllerDefinition {
   maxSize?: number
   /** most rows of a `list`; default 1000 */
   maxList?: number
+  /** the table's row count is kept in `row_count` (a migration's triggers): a page of all rows reads it */
+  counted?: boolean
   /** a condition every read and write carries (published rows only, ...) */
   scope?(qb: SelectQueryBuilder<any, any, any>, req: FastifyRequest): SelectQueryBuilder<any, any, any>
   /** server-made values of a new row (after the body's columns were taken) */
@@ -218,12 +220,15 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
       return def.scope ? def.scope(qb, req) : qb
     }
 
+    /** The rows the body asks for, and whether that is every row of the table. */
     const filtered = async (req: FastifyRequest, body: Row) => {
       const known = await cols()
       let qb = bounded(db.selectFrom(def.table), req)
+      let all = !def.owner && !def.scope
       for (const [key, value] of Object.entries(body)) {
         const col = known.get(key)
         if (!col || key === def.owner || QUERY_FIELDS.has(key) || isEmpty(value)) continue
+        all = false
         if (def.fieldLike?.includes(key) && col.kind === 'string') {
           const text = String(coerce(col, value, false, MAX_FILTER_TEXT, false))
           qb = qb.where(sql<boolean>`${sql.ref(key)} ${like} ${`%${escapeLike(text)}%`} escape '\\'`)
@@ -235,24 +240,35 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
       const kwCols = (def.keyWordLikeFields ?? []).filter((c) => known.get(c)?.kind === 'string')
       if (keyWord && kwCols.length) {
         const pattern = `%${escapeLike(keyWord)}%`
+        all = false
         qb = qb.where((eb) =>
           eb.or(kwCols.map((c) => sql<boolean>`${sql.ref(c)} ${like} ${pattern} escape '\\'`)),
         )
       }
-      return qb
+      return { qb, all }
     }
 
-    const ordered = async (qb: SelectQueryBuilder<any, any, any>, body: Row) => {
+    /** The body's order (a column, else the default one), then id in the same direction. */
+    const orderOf = async (body: Row): Promise<OrderKey[]> => {
       const known = await cols()
       const [defCol, defDir] = def.defaultOrder ?? ['id', 'desc']
-      const order = typeof body.order === 'string' && known.has(body.order) ? body.order : defCol
-      const sort =
+      const column = typeof body.order === 'string' && known.has(body.order) ? body.order : defCol
+      const dir = (
         typeof body.sort === 'string' && /^(asc|desc)$/i.test(body.sort) ? body.sort.toLowerCase() : defDir
-      // NULL sorts lowest on both databases (PostgreSQL would put it highest)
-      qb = known.get(order)?.nullable
-        ? qb.orderBy(order, (ob) => (sort === 'asc' ? ob.asc().nullsFirst() : ob.desc().nullsLast()))
-        : qb.orderBy(order, sort as 'asc' | 'desc')
-      return order === 'id' ? qb : qb.orderBy('id', sort as 'asc' | 'desc')
+      ) as 'asc' | 'desc'
+      // NULL sorts lowest on both databases
+      const keys: OrderKey[] = [{ column, dir, nullsLow: known.get(column)?.nullable }]
+      return column === 'id' ? keys : [...keys, { column: 'id', dir }]
+    }
+
+    /** The count of the whole table, where its triggers keep it. */
+    const kept = async (): Promise<number | undefined> => {
+      const row = await db
+        .selectFrom('row_count')
+        .select('n')
+        .where('name', '=', def.table)
+        .executeTakeFirst()
+      return row ? Number(row.n) : undefined
     }
 
     const route = (
@@ -273,8 +289,10 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
 
     route('list', 'post', { body: pageBody }, async (req) => {
       const body = (req.body ?? {}) as Row
-      const qb = await ordered(await filtered(req, body), body)
-      const rows = await selectShown(qb).limit(maxList).execute()
+      const { qb } = await filtered(req, body)
+      const rows = await orderBy(selectShown(qb), await orderOf(body))
+        .limit(maxList)
+        .execute()
       return rows.map(present)
     })
 
@@ -282,12 +300,14 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
       const body = (req.body ?? {}) as Row
       const page = (body.page as number | undefined) ?? 1
       const size = Math.min((body.size as number | undefined) ?? 20, maxSize)
-      const base = await filtered(req, body)
-      const sorted = await ordered(base, body)
+      const { qb: base, all } = await filtered(req, body)
       return pageOf(base, {
         page,
         size,
-        rows: () => selectShown(sorted),
+        rows: (qb) => selectShown(qb),
+        order: await orderOf(body),
+        byId: idsFirst(db, def.table),
+        total: def.counted && all ? kept : undefined,
         present: (rows: Row[]) => rows.map(present),
       })
     })

@@ -1,4 +1,5 @@
-import { sql, type SelectQueryBuilder } from 'kysely'
+import { sql, type Kysely, type SelectQueryBuilder } from 'kysely'
+import { isPostgres } from './schema.js'
 
 export interface Pagination {
   page: number
@@ -14,15 +15,62 @@ export interface Page<R> {
 
 type Query = SelectQueryBuilder<any, any, any>
 
+/** One column of an order; `nullsLow`: NULL sorts lowest (PostgreSQL would put it highest). */
+export interface OrderKey {
+  column: string
+  dir: 'asc' | 'desc'
+  nullsLow?: boolean
+}
+
+/** The query in the order of `keys`, or in exactly the opposite order. */
+export function orderBy(qb: Query, keys: readonly OrderKey[], reverse = false): Query {
+  for (const { column, dir, nullsLow } of keys) {
+    const asc = (dir === 'asc') !== reverse
+    qb = nullsLow
+      ? qb.orderBy(column, (ob) => (asc ? ob.asc().nullsFirst() : ob.desc().nullsLast()))
+      : qb.orderBy(column, asc ? 'asc' : 'desc')
+  }
+  return qb
+}
+
 export interface PageOptions<Row, R> {
   /** page from 1; default 1 */
   page?: number
   /** rows per page; default 20 */
   size?: number
-  /** the page's columns and order; default every column, newest first */
+  /**
+   * the page's columns, and its order unless `order` is given; default every column, newest first
+   */
   rows?: (qb: Query) => Query
+  /**
+   * the page's order, ending in a unique column (id): a page in the back half is then read from
+   * the far end, so that the last page of a long list costs what the first one does
+   */
+  order?: readonly OrderKey[]
+  /**
+   * the plain table of `base` (`db.selectFrom(table)`): the page's ids are read first, from
+   * whatever index serves the order, and only its rows after them (`idsFirst`)
+   */
+  byId?: Query
+  /** the count of `base`, where something cheaper than counting its rows knows it */
+  total?: () => Promise<number | undefined>
   /** shapes the page's rows (one query for the page's related rows, ...) */
   present?: (rows: Row[]) => R[] | Promise<R[]>
+}
+
+/**
+ * The `byId` of a page of `table`, where reading ids first pays: on PostgreSQL, whose index scan
+ * fetches every row that an offset skips. SQLite skips index entries without reading their rows,
+ * and its second sort of the page's rows would cost more than it saves.
+ */
+export function idsFirst(db: Kysely<any>, table: string): Query | undefined {
+  return isPostgres(db) ? db.selectFrom(table) : undefined
+}
+
+async function countOf(base: Query): Promise<number> {
+  const row = (await base.select(sql<number>`count(*)`.as('total')).executeTakeFirst()) as
+    { total: unknown } | undefined
+  return Number(row?.total ?? 0)
 }
 
 /** One page of the rows of `base` with the count of all of them. */
@@ -32,16 +80,37 @@ export async function pageOf<Row = any, R = Row>(
 ): Promise<Page<R>> {
   const page = opts.page ?? 1
   const size = opts.size ?? 20
+  const offset = (page - 1) * size
   const rows = opts.rows ?? ((qb: Query) => qb.selectAll().orderBy('id', 'desc'))
-  const [found, count] = await Promise.all([
-    rows(base)
-      .limit(size)
-      .offset((page - 1) * size)
-      .execute() as Promise<Row[]>,
-    base.select(sql<number>`count(*)`.as('total')).executeTakeFirst() as Promise<
-      { total: unknown } | undefined
-    >,
-  ])
+  const count = async () => (await opts.total?.()) ?? countOf(base)
+  let found: Row[]
+  let total: number
+  if (!opts.order) {
+    ;[found, total] = await Promise.all([
+      rows(base).limit(size).offset(offset).execute() as Promise<Row[]>,
+      count(),
+    ])
+  } else {
+    const { order, byId } = opts
+    const read = (limit: number, skip: number, reverse: boolean) => {
+      const ordered = (qb: Query) => orderBy(rows(qb), order, reverse)
+      if (!byId) return ordered(base).limit(limit).offset(skip).execute() as Promise<Row[]>
+      const ids = orderBy(base.select('id'), order, reverse).limit(limit).offset(skip)
+      return ordered(byId.where('id', 'in', ids)).execute() as Promise<Row[]>
+    }
+    if (offset === 0) {
+      // a first page that is not full is every row there is: no count needed
+      found = await read(size, 0, false)
+      total = found.length < size ? found.length : await count()
+    } else {
+      total = await count()
+      const take = Math.min(size, total - offset)
+      const after = total - offset - take
+      if (take <= 0) found = []
+      else if (after < offset) found = (await read(take, after, true)).reverse()
+      else found = await read(size, offset, false)
+    }
+  }
   const list = opts.present ? await opts.present(found) : (found as unknown as R[])
-  return { list, pagination: { page, size, total: Number(count?.total ?? 0) } }
+  return { list, pagination: { page, size, total } }
 }

@@ -1,5 +1,5 @@
-import type { SelectQueryBuilder } from 'kysely'
-import { pageOf } from '../db/paging.js'
+import type { Kysely } from 'kysely'
+import { idsFirst, pageOf, type OrderKey } from '../db/paging.js'
 import { pageFields } from '../schemas/common.js'
 import { Type, type Static } from 'typebox'
 
@@ -9,16 +9,24 @@ export const PagesBody = Type.Object({
 })
 export type PagesQuery = Static<typeof PagesBody>
 
+const EDITORS_ORDER: OrderKey[] = [
+  { column: 'sort', dir: 'desc' },
+  { column: 'id', dir: 'desc' },
+]
+
 /** One page of rows in the editors' order (`sort` highest first, then newest first). */
 export async function sortedPage<R>(
-  base: SelectQueryBuilder<any, any, any>,
+  db: Kysely<any>,
+  table: string,
   query: PagesQuery | undefined,
   present: (row: any) => R = (row) => row,
 ) {
-  return pageOf(base, {
+  return pageOf(db.selectFrom(table), {
     page: query?.page,
     size: query?.size,
-    rows: (qb) => qb.selectAll().orderBy('sort', 'desc').orderBy('id', 'desc'),
+    rows: (qb) => qb.selectAll(),
+    order: EDITORS_ORDER,
+    byId: idsFirst(db, table),
     present: (rows) => rows.map(present),
   })
 }

@@ -8,6 +8,8 @@ export const institutionTable = {
   table: 'organ_index',
   json: ['img'],
   defaultOrder: ['weight', 'desc'],
+  // its count is kept by migration 073's triggers
+  counted: true,
 } satisfies Partial<ControllerDefinition>
 
 const LOCAL_UPLOAD = /^\/api\/uploads\/(\d{4}-\d{2}-\d{2}\/[0-9a-f]{32}\.(?:png|jpg|gif|webp))$/

@@ -10,7 +10,7 @@ export default defineController({
       method: 'post',
       access: 'public',
       schema: { body: PagesBody },
-      handler: async (req, { db }) => sortedPage(db.selectFrom('forum_banner'), req.body),
+      handler: async (req, { db }) => sortedPage(db, 'forum_banner', req.body),
     }),
   },
 })

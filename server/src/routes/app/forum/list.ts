@@ -11,7 +11,7 @@ export default defineController({
       method: 'post',
       access: 'public',
       schema: { body: PagesBody },
-      handler: async (req, { db }) => sortedPage(db.selectFrom('forum_list'), req.body),
+      handler: async (req, { db }) => sortedPage(db, 'forum_list', req.body),
     }),
   },
 })

@@ -14,7 +14,7 @@ import {
   PERSONAL_FIELDS,
 } from '../../../orders/records.js'
 import { envelope, PageOf } from '../../../schemas/reply.js'
-import { pageOf } from '../../../db/paging.js'
+import { idsFirst, pageOf } from '../../../db/paging.js'
 import { IdQuery, pageFields } from '../../../schemas/common.js'
 
 const PageBody = Type.Object({
@@ -53,7 +53,15 @@ const plugin: TypedPlugin = async (app) => {
           : base.where('orderStatus', '>', OrderStatus.unpaid)
       if (orderStatus === OrderStatus.unpaid) base = base.where('closed', '=', 0)
       if (groupId) base = base.where('groupId', '=', groupId)
-      return ok(await pageOf(base, { page, size }))
+      return ok(
+        await pageOf(base, {
+          page,
+          size,
+          rows: (qb) => qb.selectAll(),
+          order: [{ column: 'id', dir: 'desc' }],
+          byId: idsFirst(db, 'order_info'),
+        }),
+      )
     },
   )
 
