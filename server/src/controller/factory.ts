@@ -6,7 +6,7 @@ import { isPostgres, tableColumns, type ColumnInfo } from '../db/schema.js'
 import { timeText } from '../db/time.js'
 import { ok, userId } from '../reply.js'
 import type { Access } from '../instance.js'
-import { idsFirst, orderBy, pageOf, type OrderKey } from '../db/paging.js'
+import { idsFirst, orderBy, pageOf, type KeptQueries, type OrderKey } from '../db/paging.js'
 import { compiled } from '../db/compiled.js'
 import { IdQuery, IdsBody, IdBody, pageFields } from '../schemas/common.js'
 import { fail, invalid } from '../errors.js'
@@ -296,16 +296,21 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
       return rows.map(present)
     })
 
+    // a page of all rows has one shape for each order: its queries compiled once
+    const pageQueries: KeptQueries['queries'] = new Map()
     route('page', 'post', { body: pageBody }, async (req) => {
       const body = (req.body ?? {}) as Row
       const page = (body.page as number | undefined) ?? 1
       const size = Math.min((body.size as number | undefined) ?? 20, maxSize)
       const { qb: base, all } = await filtered(req, body)
+      const order = await orderOf(body)
+      const key = order.map((k) => `${k.column} ${k.dir} ${k.nullsLow ? 1 : 0}`).join(',')
       return pageOf(base, {
         page,
         size,
-        rows: (qb) => selectShown(qb),
-        order: await orderOf(body),
+        rows: (qb) => selectShown(qb, true),
+        order,
+        kept: all ? { db, key, queries: pageQueries } : undefined,
         byId: idsFirst(db, def.table),
         total: def.counted && all ? kept : undefined,
         present: (rows: Row[]) => rows.map(present),

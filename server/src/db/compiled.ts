@@ -1,5 +1,6 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely'
 import { isPostgres } from './schema.js'
+import { runAtOnce } from './sqlite.js'
 
 /** A value given at each run of a compiled query: `$(0)`, `$(1)`, … in the order of the run's values. */
 class Slot {
@@ -44,7 +45,7 @@ export function compiled<R, A extends unknown[] = unknown[]>(
     }
     const { query, positions } = prepared
     const parameters = positions.map((at, i) => (at === -1 ? query.parameters[i] : values[at]))
-    const result = await db.executeQuery<R>({ ...query, parameters })
-    return result.rows
+    const run = { ...query, parameters }
+    return runAtOnce<R>(db, run) ?? (await db.executeQuery<R>(run)).rows
   }
 }

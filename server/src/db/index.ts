@@ -1,4 +1,4 @@
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect } from 'kysely'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { mkdirSync } from 'node:fs'
@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import type { Settings } from '../config.js'
 import type { Database } from './types.js'
 import { statementName } from './compiled.js'
+import { leanSqlite } from './sqlite.js'
 
 export type Dialect = 'sqlite' | 'postgres'
 
@@ -40,7 +41,7 @@ export async function openDatabase(settings: Settings): Promise<DatabaseHandle> 
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) })
+  const db = leanSqlite<Database>(cachingStatements(sqlite))
   return { db, dialect: 'sqlite', close: () => db.destroy() }
 }
 

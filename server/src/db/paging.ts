@@ -1,5 +1,6 @@
-import { sql, type Kysely, type SelectQueryBuilder } from 'kysely'
+import { sql, type Compilable, type Kysely, type SelectQueryBuilder } from 'kysely'
 import { isPostgres } from './schema.js'
+import { compiled } from './compiled.js'
 
 export interface Pagination {
   page: number
@@ -56,6 +57,36 @@ export interface PageOptions<Row, R> {
   total?: () => Promise<number | undefined>
   /** shapes the page's rows (one query for the page's related rows, ...) */
   present?: (rows: Row[]) => R[] | Promise<R[]>
+  /**
+   * where `base` carries no values of its own: its queries are compiled once, kept under `key` (naming
+   * what else shapes them: the order, ...) and run on `db` with the page's limit and offset
+   */
+  kept?: KeptQueries
+}
+
+/** The compiled queries of pages of one shape, by their shape. */
+export interface KeptQueries {
+  db: Kysely<any>
+  key: string
+  queries: Map<string, (db: Kysely<any>, ...values: unknown[]) => Promise<any[]>>
+}
+
+/** Runs the query that `build` makes of `values` (`$(i)`), compiled once under `name` where `kept`. */
+function runner(kept: KeptQueries | undefined) {
+  return <T>(
+    name: string,
+    values: unknown[],
+    build: ($: (index: number) => any) => Compilable<T> & { execute(): Promise<T[]> },
+  ): Promise<T[]> => {
+    if (!kept) return build((i) => values[i]).execute()
+    const key = `${kept.key}|${name}`
+    let run = kept.queries.get(key)
+    if (!run) {
+      run = compiled((_db, $) => build($))
+      kept.queries.set(key, run)
+    }
+    return run(kept.db, ...values) as Promise<T[]>
+  }
 }
 
 /**
@@ -67,9 +98,9 @@ export function idsFirst(db: Kysely<any>, table: string): Query | undefined {
   return isPostgres(db) ? db.selectFrom(table) : undefined
 }
 
-async function countOf(base: Query): Promise<number> {
-  const row = (await base.select(sql<number>`count(*)`.as('total')).executeTakeFirst()) as
-    { total: unknown } | undefined
+async function countOf(base: Query, run: ReturnType<typeof runner>): Promise<number> {
+  const [row] = (await run('count', [], () => base.select(sql<number>`count(*)`.as('total')))) as
+    { total: unknown }[]
   return Number(row?.total ?? 0)
 }
 
@@ -82,22 +113,24 @@ export async function pageOf<Row = any, R = Row>(
   const size = opts.size ?? 20
   const offset = (page - 1) * size
   const rows = opts.rows ?? ((qb: Query) => qb.selectAll().orderBy('id', 'desc'))
-  const count = async () => (await opts.total?.()) ?? countOf(base)
+  const run = runner(opts.kept)
+  const count = async () => (await opts.total?.()) ?? countOf(base, run)
   let found: Row[]
   let total: number
   if (!opts.order) {
     ;[found, total] = await Promise.all([
-      rows(base).limit(size).offset(offset).execute() as Promise<Row[]>,
+      run('rows', [size, offset], ($) => rows(base).limit($(0)).offset($(1))) as Promise<Row[]>,
       count(),
     ])
   } else {
     const { order, byId } = opts
-    const read = (limit: number, skip: number, reverse: boolean) => {
-      const ordered = (qb: Query) => orderBy(rows(qb), order, reverse)
-      if (!byId) return ordered(base).limit(limit).offset(skip).execute() as Promise<Row[]>
-      const ids = orderBy(base.select('id'), order, reverse).limit(limit).offset(skip)
-      return ordered(byId.where('id', 'in', ids)).execute() as Promise<Row[]>
-    }
+    const read = (limit: number, skip: number, reverse: boolean) =>
+      run(reverse ? 'reversed' : 'rows', [limit, skip], ($) => {
+        const ordered = (qb: Query) => orderBy(rows(qb), order, reverse)
+        if (!byId) return ordered(base).limit($(0)).offset($(1))
+        const ids = orderBy(base.select('id'), order, reverse).limit($(0)).offset($(1))
+        return ordered(byId.where('id', 'in', ids))
+      }) as Promise<Row[]>
     if (offset === 0) {
       // a first page that is not full is every row there is: no count needed
       found = await read(size, 0, false)

@@ -1,0 +1,170 @@
+import {
+  CompiledQuery,
+  Kysely,
+  SelectQueryNode,
+  SqliteDialect,
+  markAsAbortedTransactionErrorOrThrow,
+  type DatabaseConnection,
+  type Driver,
+  type QueryResult,
+  type SqliteDatabase,
+} from 'kysely'
+
+/** What the driver needs of the database: better-sqlite3's, or one keeping its statements. */
+type Database = Pick<SqliteDatabase, 'prepare' | 'close'> & { readonly inTransaction: boolean }
+
+/**
+ * SQLite's one connection for the query builder, lean: handed out at once when nothing holds it (a
+ * transaction holds it to its end, the queries outside it wait their turn), each statement run at once
+ * and its promise resolved once.
+ */
+export class LeanSqliteDialect extends SqliteDialect {
+  constructor(private readonly database: Database) {
+    super({ database: database as SqliteDatabase })
+  }
+
+  override createDriver(): Driver {
+    return new LeanSqliteDriver(this.database)
+  }
+}
+
+// the root query builders over a lean driver, for queries run without it (`runAtOnce`)
+const drivers = new WeakMap<object, LeanSqliteDriver>()
+
+/** The query builder over a SQLite database through the lean driver. */
+export function leanSqlite<DB>(database: Database): Kysely<DB> {
+  let driver: LeanSqliteDriver | undefined
+  const dialect = new (class extends LeanSqliteDialect {
+    override createDriver(): Driver {
+      return (driver = super.createDriver() as LeanSqliteDriver)
+    }
+  })(database)
+  const db = new Kysely<DB>({ dialect })
+  drivers.set(db, driver!)
+  return db
+}
+
+/**
+ * The rows of a compiled query run straight on the database, as the query builder would run it, when
+ * `db` is a root builder over the lean driver and nothing holds the connection; else undefined (in a
+ * transaction, or while one runs, the query takes the builder's way).
+ */
+export function runAtOnce<R>(db: object, query: CompiledQuery): R[] | undefined {
+  return drivers.get(db)?.runAtOnce<R>(query)
+}
+
+class LeanSqliteDriver implements Driver {
+  readonly #db: Database
+  readonly #connection: SqliteConnection
+  #held = false
+  readonly #waiting: ((connection: DatabaseConnection) => void)[] = []
+
+  constructor(db: Database) {
+    this.#db = db
+    this.#connection = new SqliteConnection(db)
+  }
+
+  async init(): Promise<void> {}
+
+  runAtOnce<R>(query: CompiledQuery): R[] | undefined {
+    if (this.#held) return undefined
+    return this.#connection.execute<R>(query).rows
+  }
+
+  acquireConnection(): Promise<DatabaseConnection> {
+    if (!this.#held) {
+      this.#held = true
+      return Promise.resolve(this.#connection)
+    }
+    return new Promise((resolve) => this.#waiting.push(resolve))
+  }
+
+  releaseConnection(): Promise<void> {
+    // the next in line gets it straight from hand to hand, first come first served
+    const next = this.#waiting.shift()
+    if (next) next(this.#connection)
+    else this.#held = false
+    return Promise.resolve()
+  }
+
+  beginTransaction(connection: DatabaseConnection): Promise<void> {
+    return run(connection, CompiledQuery.raw('begin'))
+  }
+
+  commitTransaction(connection: DatabaseConnection): Promise<void> {
+    return run(connection, CompiledQuery.raw('commit'))
+  }
+
+  rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    return run(connection, CompiledQuery.raw('rollback'))
+  }
+
+  savepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    return run(connection, CompiledQuery.raw(`savepoint ${quoted(name)}`))
+  }
+
+  rollbackToSavepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    return run(connection, CompiledQuery.raw(`rollback to ${quoted(name)}`))
+  }
+
+  releaseSavepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    return run(connection, CompiledQuery.raw(`release ${quoted(name)}`))
+  }
+
+  async destroy(): Promise<void> {
+    this.#db.close()
+  }
+}
+
+const run = (connection: DatabaseConnection, query: CompiledQuery) =>
+  connection.executeQuery(query).then(() => undefined)
+
+function quoted(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`
+}
+
+class SqliteConnection implements DatabaseConnection {
+  readonly #db: Database
+
+  constructor(db: Database) {
+    this.#db = db
+  }
+
+  executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    try {
+      return Promise.resolve(this.execute<R>(query))
+    } catch (error) {
+      return Promise.reject(error)
+    }
+  }
+
+  execute<R>({ sql, parameters }: CompiledQuery): QueryResult<R> {
+    const statement = this.#db.prepare(sql)
+    const inTransaction = this.#db.inTransaction
+    try {
+      if (statement.reader) return { rows: statement.all(parameters) as R[] }
+      const { changes, lastInsertRowid } = statement.run(parameters)
+      return {
+        insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
+        numAffectedRows: changes != null ? BigInt(changes) : undefined,
+        rows: [],
+      }
+    } catch (error) {
+      // SQLite ended the transaction by itself: the query builder must not roll it back again
+      if (inTransaction && !this.#db.inTransaction) markAsAbortedTransactionErrorOrThrow(error)
+      throw error
+    }
+  }
+
+  async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    if (!SelectQueryNode.is(query.query)) throw new Error('SQLite streams select queries only')
+    const statement = this.#db.prepare(query.sql)
+    const inTransaction = this.#db.inTransaction
+    try {
+      for (const row of statement.iterate(query.parameters)) yield { rows: [row as R] }
+    } catch (error) {
+      if (inTransaction && !this.#db.inTransaction) markAsAbortedTransactionErrorOrThrow(error)
+      throw error
+    }
+  }
+}
