@@ -4,7 +4,7 @@ import { sql, type Kysely } from 'kysely'
 import { createTestApp, type TestApp } from './helpers.js'
 import { compiled } from '../src/db/compiled.js'
 import { cachingStatements } from '../src/db/index.js'
-import { primaryId } from '../src/db/schema.js'
+import { isPostgres, primaryId } from '../src/db/schema.js'
 
 let t: TestApp
 let db: Kysely<any>
@@ -51,6 +51,43 @@ describe('compiled queries', () => {
       }),
     ).rejects.toThrow('roll back')
     expect((await items(db, 7, 10)).map((r) => r.title)).not.toContain('临时')
+  })
+})
+
+describe('queries beside a transaction', () => {
+  const titles = compiled<{ title: string }, [number]>((q, $) =>
+    q.selectFrom('test_item').select('title').where('kind', '=', $(0)),
+  )
+
+  it.each([
+    ['commits', 8, false],
+    ['rolls back', 9, true],
+  ] as const)('outside it, on SQLite wait for it to end; see what it %s', async (_, kind, fails) => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let entered!: () => void
+    const inside = new Promise<void>((resolve) => (entered = resolve))
+    const trx = db.transaction().execute(async (trx) => {
+      await trx.insertInto('test_item').values({ kind, title: '事务中' }).execute()
+      entered()
+      await held
+      expect((await titles(trx, kind)).map((r) => r.title)).toEqual(['事务中'])
+      if (fails) throw new Error('roll back')
+    })
+    await inside
+    let answered = 0
+    const reads = [
+      titles(db, kind),
+      db.selectFrom('test_item').select('title').where('kind', '=', kind).execute(),
+    ].map((read) => read.finally(() => answered++))
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    // SQLite's one connection is the transaction's until it ends; PostgreSQL reads beside it
+    const sqlite = !isPostgres(db)
+    expect(answered).toBe(sqlite ? 0 : 2)
+    release()
+    await (fails ? expect(trx).rejects.toThrow('roll back') : trx)
+    const seen = sqlite && !fails ? ['事务中'] : []
+    for (const rows of await Promise.all(reads)) expect(rows.map((r) => r.title)).toEqual(seen)
   })
 })
 

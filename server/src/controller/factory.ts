@@ -99,6 +99,10 @@ export function isController(value: unknown): value is Controller {
   return typeof value === 'object' && value !== null && (value as Controller)[CONTROLLER] === true
 }
 
+const keptCount = compiled<{ n: unknown }, [string]>((q, $) =>
+  q.selectFrom('row_count').select('n').where('name', '=', $(0)),
+)
+
 const MAX_TEXT = 20000
 const MAX_FILTER_TEXT = 1000
 const SYSTEM = new Set(['id', 'createTime', 'updateTime'])
@@ -263,11 +267,7 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
 
     /** The count of the whole table, where its triggers keep it. */
     const kept = async (): Promise<number | undefined> => {
-      const row = await db
-        .selectFrom('row_count')
-        .select('n')
-        .where('name', '=', def.table)
-        .executeTakeFirst()
+      const [row] = await keptCount(db, def.table)
       return row ? Number(row.n) : undefined
     }
 
