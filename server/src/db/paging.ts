@@ -99,8 +99,9 @@ export function idsFirst(db: Kysely<any>, table: string): Query | undefined {
 }
 
 async function countOf(base: Query, run: ReturnType<typeof runner>): Promise<number> {
-  const [row] = (await run('count', [], () => base.select(sql<number>`count(*)`.as('total')))) as
-    { total: unknown }[]
+  const [row] = (await run('count', [], () => base.select(sql<number>`count(*)`.as('total')))) as {
+    total: unknown
+  }[]
   return Number(row?.total ?? 0)
 }
 
