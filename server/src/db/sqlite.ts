@@ -13,34 +13,23 @@ import {
 /** What the driver needs of the database: better-sqlite3's, or one keeping its statements. */
 type Database = Pick<SqliteDatabase, 'prepare' | 'close'> & { readonly inTransaction: boolean }
 
-/**
- * SQLite's one connection for the query builder, lean: handed out at once when nothing holds it (a
- * transaction holds it to its end, the queries outside it wait their turn), each statement run at once
- * and its promise resolved once.
- */
-export class LeanSqliteDialect extends SqliteDialect {
-  constructor(private readonly database: Database) {
-    super({ database: database as SqliteDatabase })
-  }
-
-  override createDriver(): Driver {
-    return new LeanSqliteDriver(this.database)
-  }
-}
-
-// the root query builders over a lean driver, for queries run without it (`runAtOnce`)
 const drivers = new WeakMap<object, LeanSqliteDriver>()
 
-/** The query builder over a SQLite database through the lean driver. */
+/**
+ * The query builder over a SQLite database, lean: its one connection handed out at once when nothing
+ * holds it (a transaction holds it to its end, the queries outside it wait their turn), each statement
+ * run at once and its promise resolved once.
+ */
 export function leanSqlite<DB>(database: Database): Kysely<DB> {
-  let driver: LeanSqliteDriver | undefined
-  const dialect = new (class extends LeanSqliteDialect {
+  const driver = new LeanSqliteDriver(database)
+  const dialect = new (class extends SqliteDialect {
     override createDriver(): Driver {
-      return (driver = super.createDriver() as LeanSqliteDriver)
+      return driver
     }
-  })(database)
+  })({ database: database as SqliteDatabase })
   const db = new Kysely<DB>({ dialect })
-  drivers.set(db, driver!)
+  // the root query builders over a lean driver, for queries run without it (`runAtOnce`)
+  drivers.set(db, driver)
   return db
 }
 
@@ -99,18 +88,6 @@ class LeanSqliteDriver implements Driver {
     return run(connection, CompiledQuery.raw('rollback'))
   }
 
-  savepoint(connection: DatabaseConnection, name: string): Promise<void> {
-    return run(connection, CompiledQuery.raw(`savepoint ${quoted(name)}`))
-  }
-
-  rollbackToSavepoint(connection: DatabaseConnection, name: string): Promise<void> {
-    return run(connection, CompiledQuery.raw(`rollback to ${quoted(name)}`))
-  }
-
-  releaseSavepoint(connection: DatabaseConnection, name: string): Promise<void> {
-    return run(connection, CompiledQuery.raw(`release ${quoted(name)}`))
-  }
-
   async destroy(): Promise<void> {
     this.#db.close()
   }
@@ -118,10 +95,6 @@ class LeanSqliteDriver implements Driver {
 
 const run = (connection: DatabaseConnection, query: CompiledQuery) =>
   connection.executeQuery(query).then(() => undefined)
-
-function quoted(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`
-}
 
 class SqliteConnection implements DatabaseConnection {
   readonly #db: Database
