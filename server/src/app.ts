@@ -1,4 +1,9 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type preValidationHookHandler,
+} from 'fastify'
 import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
@@ -16,6 +21,7 @@ import './instance.js'
 import { AccountHooks } from './auth/hooks.js'
 import { installEnvelope } from './plugins/envelope.js'
 import { installAuth } from './plugins/auth.js'
+import { hooksOf } from './plugins/hooks.js'
 import { registerRouteFiles } from './plugins/routes.js'
 import { sweepExpired } from './auth/sweep.js'
 import { sweepOrders } from './orders/lifecycle.js'
@@ -93,16 +99,23 @@ export async function buildApp({
     if (typeof body === 'string' && body.trim() === '') done(null, {})
     else
       jsonParser(req, body as string, (err, parsed) =>
-        err ? done(err) : done(null, keepRawBody(parsed, body as string)),
+        err
+          ? done(err)
+          : done(null, req.routeOptions.config?.rawBody ? keepRawBody(parsed, body as string) : parsed),
       )
   })
   // the form a payment provider posts its notification as
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
     done(null, parseForm(body as string)),
   )
-  app.addHook('preValidation', (req, _reply, done) => {
+  // a POST without a body reads as {} too; only POST routes carry the hook
+  const emptyBody: preValidationHookHandler = (req, _reply, done) => {
     if (req.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {}
     done()
+  }
+  app.addHook('onRoute', (route) => {
+    if ([route.method].flat().includes('POST'))
+      route.preValidation = [emptyBody, ...hooksOf(route.preValidation)]
   })
 
   await app.register(multipart, {

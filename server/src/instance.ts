@@ -35,5 +35,7 @@ declare module 'fastify' {
      * same round trip as its first query, and its reply is held until the check has passed.
      */
     sessionBesideRead?: boolean
+    /** the body's text is kept beside the parsed body (`rawBodyOf`): signatures over the exact bytes */
+    rawBody?: boolean
   }
 }

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest, onSendHookHandler } from 'fastify'
+import { hooksOf } from './hooks.js'
 import { ApiFailure, badToken, needLogin } from '../errors.js'
 
 // the session checks still running beside a read (`sessionBesideRead`), by request
@@ -37,8 +38,9 @@ export function installAuth(scope: FastifyInstance): void {
     }, done)
   })
 
-  // whatever the read answered, a session found revoked gets the refusal instead
-  scope.addHook('onSend', (req, reply, payload, done) => {
+  // whatever the read answered, a session found revoked gets the refusal instead; only the routes that
+  // read beside the check carry the hook
+  const heldForCheck: onSendHookHandler = (req, reply, payload, done) => {
     const check = pending.get(req)
     if (!check) return done(null, payload)
     pending.delete(req)
@@ -48,6 +50,9 @@ export function installAuth(scope: FastifyInstance): void {
       reply.code(failure.status).type('application/json; charset=utf-8')
       done(null, JSON.stringify({ code: failure.code, message: failure.message }))
     }, done)
+  }
+  scope.addHook('onRoute', (route) => {
+    if (route.config?.sessionBesideRead) route.onSend = [heldForCheck, ...hooksOf(route.onSend)]
   })
 }
 

@@ -16,8 +16,12 @@ const plugin: TypedPlugin = async (app) => {
   app.post('/getPay', { schema: { body: CheckBody } }, check)
   app.post('/getAliPay', { schema: { body: CheckBody } }, check)
 
-  app.post('/wxNotify', { config: { access: 'none' } }, (req, reply) => notify(app, req, reply, 'wxpay'))
-  app.post('/aliNotify', { config: { access: 'none' } }, (req, reply) => notify(app, req, reply, 'alipay'))
+  app.post('/wxNotify', { config: { access: 'none', rawBody: true } }, (req, reply) =>
+    notify(app, req, reply, 'wxpay'),
+  )
+  app.post('/aliNotify', { config: { access: 'none', rawBody: true } }, (req, reply) =>
+    notify(app, req, reply, 'alipay'),
+  )
 }
 
 export default plugin

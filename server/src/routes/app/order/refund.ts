@@ -3,7 +3,7 @@ import { settleRefund } from '../../../providers/refunds.js'
 
 /** A provider's notification of a refund's outcome: verified, then recorded once. */
 const plugin: FastifyPluginAsync = async (app) => {
-  app.post('/wxNotify', { config: { access: 'none' } }, async (req, reply) => {
+  app.post('/wxNotify', { config: { access: 'none', rawBody: true } }, async (req, reply) => {
     const provider = app.providers.payments.get('wxpay')
     const note = provider?.verifyRefundNotification
       ? await provider.verifyRefundNotification({ headers: req.headers, body: req.body })
