@@ -80,6 +80,8 @@ function appSources(): Plugin {
       env = { ...config.env, VELMORA_HOST: process.env.VELMORA_HOST ?? '' }
     },
     closeBundle() {
+      // a build of another page (the size harness) has no app page to describe
+      if (!existsSync(join(outDir, 'index.html'))) return
       const pick = (...names: string[]) => names.map((n) => env[n]).filter(Boolean)
       const sources = {
         img: pick(
