@@ -3,7 +3,7 @@
 // the institution and keyword cases again with the tables topped up to 1k and 100k rows. Given a
 // PostgreSQL address, every case runs again on PostgreSQL and its figures go in a column of their own.
 // Options (environment): BENCH_DURATION seconds per case (default 5), BENCH_CONNECTIONS (default 20),
-// BENCH_SCALES (default 1000,100000; empty: none), BENCH_ROUNDS (default 3: a case with a ceiling is
+// BENCH_SCALES (default 1000,100000; empty: none), BENCH_ROUNDS (default 5: a case with a ceiling is
 // measured this many times, alternating with the ceiling, and the medians compared),
 // BENCH_PG_URL (or DATABASE_URL) a postgres:// address to bench PostgreSQL too, BENCH_CASES a pattern:
 // only the cases whose names match it (and the bare server).
@@ -21,7 +21,7 @@ const serverRoot = fileURLToPath(new URL('..', import.meta.url))
 const ARTICLES = 2000
 const duration = Number(process.env.BENCH_DURATION ?? 5)
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 20)
-const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3))
+const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5))
 const pgUrl = process.env.BENCH_PG_URL || process.env.DATABASE_URL || ''
 const only = process.env.BENCH_CASES ? new RegExp(process.env.BENCH_CASES) : undefined
 
