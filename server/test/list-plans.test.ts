@@ -20,10 +20,13 @@ const pageRead = (qb: Query) => (isPostgres(t.app.db) ? qb.select('id') : qb.sel
 const likes = (column: string, word: string) =>
   sql<boolean>`${sql.ref(column)} ${sql.raw(isPostgres(t.app.db) ? 'ilike' : 'like')} ${`%${word}%`} escape '\\'`
 
+/** The index of a case, or one of its indexes ("a|b") where either serves alike. */
+const indexNamed = (names: string) => new RegExp(`\\b(${names})\\b`)
+
 /** Expects the count to read the index alone. */
 async function expectCountedFrom(query: Query, index: string) {
   const plan = (await planOf(t.app.db, query.select(sql<number>`count(*)`.as('total')))).join('; ')
-  expect(plan).toMatch(new RegExp(`COVERING INDEX ${index}\\b|Index Only Scan ${index}\\b`))
+  expect(plan).toMatch(new RegExp(`(COVERING INDEX|Index Only Scan) ${indexNamed(index).source}`))
 }
 
 describe('indexes of the paged and listed reads', () => {
@@ -155,6 +158,35 @@ describe('indexes of the paged and listed reads', () => {
       ],
     ],
     ['shop_shop_list', () => from('shop_shop').where('parentId', '=', 2), [['id', 'desc']]],
+    ['shop_shop_new_user', () => from('shop_shop').where('newUser', '=', 1), [['id', 'desc']]],
+    ['shop_shop_ranks', () => from('shop_shop').where('ranks', '=', 1), [['id', 'desc']]],
+    ['shop_shop_hot', () => from('shop_shop').where('hot', '=', 1), [['id', 'desc']]],
+    ...(['desc', 'asc'] as const).flatMap((dir): [string, () => Query, [string, 'asc' | 'desc'][]][] => [
+      [
+        'school_info_level',
+        () => from('school_info').where('xxcx', '=', '本科'),
+        [
+          ['rqz', dir],
+          ['id', dir],
+        ],
+      ],
+      [
+        'school_info_level|school_info_ownership',
+        () => from('school_info').where('xxcx', '=', '本科').where('bxsx', '=', '公办'),
+        [
+          ['rqz', dir],
+          ['id', dir],
+        ],
+      ],
+      [
+        'school_info_ownership',
+        () => from('school_info').where('bxsx', '=', '公办'),
+        [
+          ['rqz', dir],
+          ['id', dir],
+        ],
+      ],
+    ]),
     [
       'space_info_list',
       () => from('space_info').where('classifyId', '=', 2),
@@ -169,7 +201,7 @@ describe('indexes of the paged and listed reads', () => {
     for (const reverse of [false, true]) {
       let qb = pageRead(base())
       for (const [column, dir] of order) qb = qb.orderBy(column, (dir === 'asc') !== reverse ? 'asc' : 'desc')
-      await expectIndexed(t.app.db, qb, index)
+      await expectIndexed(t.app.db, qb, indexNamed(index))
     }
   })
 
@@ -191,6 +223,13 @@ describe('indexes of the paged and listed reads', () => {
     ['school_news_feed', () => from('school_news').where('school', '=', 2)],
     ['school_major_list', () => from('school_major').where('school', '=', 2)],
     ['news_info_feed', () => from('news_info').where(likes('title', '招生'))],
+    [
+      'school_info_filters|school_info_level|school_info_ownership',
+      () => from('school_info').where('xxcx', '=', '本科').where('bxsx', '=', '公办'),
+    ],
+    ['school_info_level', () => from('school_info').where('xxcx', '=', '本科')],
+    ['school_info_ownership', () => from('school_info').where('bxsx', '=', '公办')],
+    ['shop_shop_hot', () => from('shop_shop').where('hot', '=', 1)],
     [
       'videos_news_feed',
       () =>

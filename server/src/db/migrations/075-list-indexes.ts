@@ -135,8 +135,14 @@ const INDEXES: ListIndex[] = [
     columns: ['createTime', 'id', 'title'],
     replaces: ['news_info_time'],
   },
-  // the shop by category, the places by class
+  // the school list's level and ownership tabs in popularity order; the two together read either
+  { name: 'school_info_level', table: 'school_info', columns: ['xxcx', 'rqz', 'id', 'bxsx'] },
+  { name: 'school_info_ownership', table: 'school_info', columns: ['bxsx', 'rqz', 'id', 'xxcx'] },
+  // the shop by category and its shelves, the places by class
   { name: 'shop_shop_list', table: 'shop_shop', columns: ['parentId', 'id'], replaces: ['shop_shop_parent'] },
+  { name: 'shop_shop_new_user', table: 'shop_shop', columns: ['newUser', 'id'] },
+  { name: 'shop_shop_ranks', table: 'shop_shop', columns: ['ranks', 'id'] },
+  { name: 'shop_shop_hot', table: 'shop_shop', columns: ['hot', 'id'] },
   {
     name: 'space_info_list',
     table: 'space_info',
