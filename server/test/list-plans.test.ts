@@ -89,6 +89,11 @@ describe('indexes of the paged and listed reads', () => {
       ],
     ],
     [
+      'video_categories_major_list',
+      () => from('video_categories').where('categories', '=', 2),
+      [['id', 'desc']],
+    ],
+    [
       'video_categories_hot',
       () => from('video_categories').where('categories', '=', 2).where('hot', '=', 1),
       [['id', 'desc']],
@@ -146,6 +151,14 @@ describe('indexes of the paged and listed reads', () => {
       () => from('school_submission').where('schoolName', '=', '示例学院'),
       [
         ['year', 'desc'],
+        ['id', 'desc'],
+      ],
+    ],
+    [
+      'news_info_category',
+      () => from('news_info').where('category', '=', 2),
+      [
+        ['createTime', 'desc'],
         ['id', 'desc'],
       ],
     ],

@@ -67,6 +67,12 @@ const INDEXES: ListIndex[] = [
   },
   // courses: a major's hot courses, a title search's count, chapters, lessons and files of a course
   {
+    name: 'video_categories_major_list',
+    table: 'video_categories',
+    columns: ['categories', 'id'],
+    replaces: ['video_categories_major'],
+  },
+  {
     name: 'video_categories_hot',
     table: 'video_categories',
     columns: ['categories', 'hot', 'id'],
