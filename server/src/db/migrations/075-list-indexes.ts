@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 
-/** An index read for a list: `replaces` is an index that is a prefix of it (or a narrower one). */
+/** An index read for a list; `replaces`: indexes whose reads it serves (a prefix of it, or the same filters). */
 interface ListIndex {
   name: string
   table: string
