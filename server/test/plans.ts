@@ -36,9 +36,14 @@ export async function planOf(db: Kysely<any>, query: Compilable): Promise<string
   })
 }
 
-/** Expects the query to read `index` and to take its order from it (no sort step). */
-export async function expectIndexed(db: Kysely<any>, query: Compilable, index: string): Promise<void> {
+/** Expects the query to read `index` (or one that matches) and to take its order from it (no sort step). */
+export async function expectIndexed(
+  db: Kysely<any>,
+  query: Compilable,
+  index: string | RegExp,
+): Promise<void> {
   const plan = (await planOf(db, query)).join('; ')
-  expect(plan).toContain(index)
+  if (typeof index === 'string') expect(plan).toContain(index)
+  else expect(plan).toMatch(index)
   expect(plan).not.toMatch(/TEMP B-TREE|\bSort\b/)
 }
