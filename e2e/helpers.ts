@@ -1,6 +1,7 @@
 import { readFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, Page } from '@playwright/test'
+import { phone } from './phone'
 
 /** Address of the server that global-setup started. */
 export const baseUrl = (): string => process.env.E2E_BASE_URL!
@@ -127,13 +128,7 @@ export async function privacyAccepted(page: Page): Promise<void> {
 
 /** A page of its own for another user, set up as the test's page is. */
 export async function pageFor(browser: Browser, session: Session): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await browser.newContext(phone)
   const page = await context.newPage()
   await privacyAccepted(page)
   await useSession(page, session)

@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test'
 import { findChromium } from './chromium'
+import { phone } from './phone'
 
 const root = process.getuid?.() === 0
 
@@ -13,11 +14,7 @@ export default defineConfig({
   retries: 0,
   reporter: [['list'], ['json', { outputFile: '../.results/e2e.json' }]],
   use: {
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...phone,
     trace: 'off',
     launchOptions: {
       executablePath: findChromium(),

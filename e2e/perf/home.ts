@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Locator, type Page } from '@playwright/test'
 import { findChromium } from '../chromium'
 import { passwordLogin, type Session } from '../helpers'
+import { phone } from '../phone'
 import { startServer } from '../server'
 
 const RUNS = Number(process.env.RUNS ?? 5)
@@ -259,13 +260,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       for (const [b, server] of servers.entries()) {
         const open = async (session?: Session) => {
-          const context = await browser.newContext({
-            viewport: { width: 375, height: 667 },
-            deviceScaleFactor: 2,
-            isMobile: true,
-            hasTouch: true,
-            locale: 'zh-CN',
-          })
+          const context = await browser.newContext(phone)
           await context.addInitScript(
             ({ firstRun, session }) => {
               localStorage.setItem('vp-privacy-accepted', 'true')
