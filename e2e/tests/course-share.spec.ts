@@ -1,6 +1,15 @@
 import { test, expect } from '../fixtures'
 import type { Page } from '@playwright/test'
-import { api, baseUrl, loginAsNewUser, openRoute, smsLogin, uniquePhone, type Session } from '../helpers'
+import {
+  api,
+  baseUrl,
+  loginAsNewUser,
+  openRoute,
+  payByApi,
+  smsLogin,
+  uniquePhone,
+  type Session,
+} from '../helpers'
 import { expectRoute } from './account-steps'
 import { dialog, orderBodies, toast, top } from './bank-steps'
 
@@ -14,29 +23,16 @@ async function courseByTitle(title: string): Promise<{ id: number; price: number
   return res.list.find((c) => c.title === title)!
 }
 
-/** Buys a course with WeChat Pay through the API, as the purchase page and the sandbox wallet would. */
+/** Buys a course through the API, alone or into a group. */
 async function buyCourse(session: Session, title: string, groupId?: string): Promise<void> {
   const course = await courseByTitle(title)
-  const created = await api<{ result: { data: unknown }; out_trade_no: string }>(
-    '/app/order/pay/apppay',
-    {
-      type: 1,
-      productId: course.id,
-      productName: title,
-      price: Math.round((groupId ? course.ptprice : course.price) * 100),
-      paymentMethod: 0,
-      pingtai: 'APP',
-      ...(groupId ? { groupId, groupPrice: Math.round(course.ptprice * 100) } : {}),
-    },
-    session.token,
-  )
-  const paid = await fetch(`${baseUrl()}/sandbox/pay/pay`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ provider: 'wxpay', orderInfo: JSON.stringify(created.result.data) }),
+  await payByApi(session, {
+    type: 1,
+    productId: course.id,
+    productName: title,
+    price: Math.round((groupId ? course.ptprice : course.price) * 100),
+    ...(groupId ? { groupId, groupPrice: Math.round(course.ptprice * 100) } : {}),
   })
-  expect(paid.ok).toBe(true)
-  await api('/app/order/pay/getPay', { orderNum: created.out_trade_no, free: 0 }, session.token)
 }
 
 test.describe('course files and groups', () => {

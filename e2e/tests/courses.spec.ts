@@ -8,6 +8,7 @@ import {
   openRoute,
   passwordLogin,
   pageFor,
+  payByApi,
   smsLogin,
   uniquePhone,
 } from '../helpers'
@@ -246,17 +247,7 @@ test.describe('courses', () => {
 
     // a third member fills the group; the course is open for everybody in it
     const third = await smsLogin(uniquePhone())
-    const created = await api<{ result: { data: unknown }; out_trade_no: string }>(
-      '/app/order/pay/apppay',
-      { type: 1, productId: id, productName: title, price: 3900, paymentMethod: 0, pingtai: 'APP', groupId },
-      third.token,
-    )
-    await fetch(`${baseUrl()}/sandbox/pay/pay`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ provider: 'wxpay', orderInfo: JSON.stringify(created.result.data) }),
-    })
-    await api('/app/order/pay/getPay', { orderNum: created.out_trade_no, free: 0 }, third.token)
+    await payByApi(third, { type: 1, productId: id, productName: title, price: 3900, groupId })
     for (const session of [lin, wang, third]) {
       const info = await api<{ is_pay: boolean }>('/app/videos/categories/infos', { id }, session.token)
       expect(info.is_pay).toBe(true)
