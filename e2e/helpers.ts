@@ -134,3 +134,23 @@ export async function pageFor(browser: Browser, session: Session): Promise<Page>
   await useSession(page, session)
   return page
 }
+
+/**
+ * An order created through the API and paid with WeChat Pay in the sandbox wallet, as the purchase
+ * page and the wallet would; the payment is then checked once. Resolves with the order number.
+ */
+export async function payByApi(session: Session, order: Record<string, unknown>): Promise<string> {
+  const created = await api<{ result: { data: unknown }; out_trade_no: string }>(
+    '/app/order/pay/apppay',
+    { pingtai: 'APP', paymentMethod: 0, ...order },
+    session.token,
+  )
+  const paid = await fetch(`${baseUrl()}/sandbox/pay/pay`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ provider: 'wxpay', orderInfo: JSON.stringify(created.result.data) }),
+  })
+  if (!paid.ok) throw new Error(`sandbox payment failed: ${paid.status}`)
+  await api('/app/order/pay/getPay', { orderNum: created.out_trade_no, free: 0 }, session.token)
+  return created.out_trade_no
+}

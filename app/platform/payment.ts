@@ -4,6 +4,7 @@
 // real provider would.
 
 import { loadSandboxes, type SandboxCheck } from './sandboxes'
+import { showModal } from './ui'
 import { bottomSheet } from './views/bottomSheet'
 
 export type PaymentProvider = 'wxpay' | 'alipay'
@@ -50,6 +51,8 @@ export interface PaymentOptions {
   sheet?: PaymentSheet
   /** which of the server's parties are sandboxes; default: the server's answer */
   sandboxes?: SandboxCheck
+  /** tells the payer that the payment failed, as a wallet does; default a modal */
+  failed?: (reason: string) => void
 }
 
 export interface Payment {
@@ -82,7 +85,9 @@ export function createPayment(options: PaymentOptions = {}): Payment {
   const sheet = options.sheet ?? paymentSheet
   const sandboxes: SandboxCheck =
     options.sandboxes ?? (options.settings ? async () => ({}) : () => loadSandboxes(host))
+  const failed = options.failed ?? paymentFailed
 
+  // the wallet's own call: when it fails the payer hears it from the wallet, as with a real one
   async function sandbox(path: string, request: PaymentRequest): Promise<Record<string, unknown>> {
     let res: Response
     try {
@@ -92,10 +97,15 @@ export function createPayment(options: PaymentOptions = {}): Payment {
         body: JSON.stringify({ provider: request.provider, orderInfo: request.orderInfo }),
       })
     } catch {
+      failed('网络连接失败，请检查网络后重试')
       throw fail('网络连接失败')
     }
     const body = (await res.json().catch(() => ({}))) as Record<string, unknown>
-    if (!res.ok) throw fail(typeof body.message === 'string' ? body.message : '支付失败')
+    if (!res.ok) {
+      const reason = typeof body.message === 'string' && body.message ? body.message : '支付失败'
+      failed(reason)
+      throw fail(reason)
+    }
     return body
   }
 
@@ -117,6 +127,11 @@ export function createPayment(options: PaymentOptions = {}): Payment {
       return { errMsg: `${CALL}:ok` }
     },
   }
+}
+
+/** The wallet's word on a payment that did not go through. */
+function paymentFailed(reason: string): void {
+  void showModal({ title: '支付失败', content: reason, showCancel: false })
 }
 
 function yuan(cents: number): string {

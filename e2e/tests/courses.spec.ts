@@ -8,6 +8,7 @@ import {
   openRoute,
   passwordLogin,
   pageFor,
+  payByApi,
   smsLogin,
   uniquePhone,
 } from '../helpers'
@@ -98,19 +99,37 @@ test.describe('courses', () => {
     await expect(top(page).locator('.history__term')).toHaveText(['护理', '量子力学'])
   })
 
-  test('a course not owned: facts, the "试看" mark, and every lesson asks to buy', async ({ page }) => {
+  test('a course not owned: facts, a "试看" lesson plays, every other lesson asks to buy', async ({
+    page,
+  }) => {
     await loginAsNewUser(page)
     await openCourse(page, '单招数学冲刺课（30天提分）')
     await expect(top(page).getByText('课时：7课')).toBeVisible()
     await expect(top(page).getByText('时长：3小时 17分钟')).toBeVisible()
     await expect(top(page).getByRole('button', { name: /发起拼团/ })).toBeVisible()
     await top(page).getByRole('tab', { name: '课程目录' }).click()
+    const ordinary = lessonRow(page, '一次函数与二次函数')
+    await expect(ordinary).not.toContainText('试看')
+    await ordinary.click()
+    await expect(modal(page)).toContainText('是否加入课程，立即开始学习？')
+    await modal(page).getByRole('button', { name: '取消' }).click()
+    await expectRoute(page, '/pages/profession/home/video')
+
+    // the trial lesson opens in the player, which still refuses the others
     const trial = lessonRow(page, '函数的概念与表示')
     await expect(trial).toContainText('试看')
     await expect(trial).toContainText('(21:05)')
     await trial.click()
-    await expect(modal(page)).toContainText('你还未购买本课程，是否立即购买？')
-    await modal(page).getByRole('button', { name: '取消' }).click()
+    await expectRoute(page, '/pages/profession/home/videoOpen')
+    await expect(playerRow(page, '函数的概念与表示')).toHaveAttribute('aria-current', 'true')
+    await expect(top(page).locator('video')).toHaveAttribute('src', /\/api\/app\/videos\/media\/lessons\//)
+    await playerRow(page, '一次函数与二次函数').click()
+    await expect(modal(page)).toHaveClass(/vp-modal--warning/)
+    await expect(modal(page)).toContainText('你还未购买该课程，请返回详情页购买')
+    await expect(modal(page).getByRole('button', { name: '取消' })).toHaveCount(0)
+    await modal(page).getByRole('button', { name: '确定' }).click()
+    await expect(playerRow(page, '函数的概念与表示')).toHaveAttribute('aria-current', 'true')
+    await page.goBack()
     await expectRoute(page, '/pages/profession/home/video')
     await top(page).getByRole('tab', { name: '资源下载' }).click()
     await top(page).getByRole('button', { name: '资源下载' }).click()
@@ -138,7 +157,10 @@ test.describe('courses', () => {
     await top(page).getByRole('button', { name: '网课' }).click()
     await expectRoute(page, '/pages/profession/myCategories/myCategories')
     await top(page).getByRole('tab', { name: '进行中' }).click()
-    await expect(top(page).locator('.mine__row', { hasText: 'C语言程序设计入门' })).toContainText('1/3 课时')
+    const mine = top(page).locator('.mine__row', { hasText: 'C语言程序设计入门' })
+    await expect(mine).toContainText('1/3 课时')
+    // one lesson of three: the bar prints a whole percent
+    await expect(mine.locator('.van-progress__pivot')).toHaveText('33%')
 
     // the rest of the lessons, from the player's list
     await top(page).locator('.mine__row', { hasText: 'C语言程序设计入门' }).click()
@@ -153,6 +175,7 @@ test.describe('courses', () => {
     await openRoute(page, '/pages/profession/myCategories/myCategories')
     await top(page).getByRole('tab', { name: '已完成' }).click()
     await expect(top(page).locator('.mine__row', { hasText: 'C语言程序设计入门' })).toContainText('3/3 课时')
+    await expect(top(page).locator('.mine__row .van-progress__pivot')).toHaveText(['100%'])
     await top(page).getByRole('tab', { name: '进行中' }).click()
     await expect(top(page).locator('.mine__row', { hasText: 'C语言程序设计入门' })).toHaveCount(0)
   })
@@ -224,17 +247,7 @@ test.describe('courses', () => {
 
     // a third member fills the group; the course is open for everybody in it
     const third = await smsLogin(uniquePhone())
-    const created = await api<{ result: { data: unknown }; out_trade_no: string }>(
-      '/app/order/pay/apppay',
-      { type: 1, productId: id, productName: title, price: 3900, paymentMethod: 0, pingtai: 'APP', groupId },
-      third.token,
-    )
-    await fetch(`${baseUrl()}/sandbox/pay/pay`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ provider: 'wxpay', orderInfo: JSON.stringify(created.result.data) }),
-    })
-    await api('/app/order/pay/getPay', { orderNum: created.out_trade_no, free: 0 }, third.token)
+    await payByApi(third, { type: 1, productId: id, productName: title, price: 3900, groupId })
     for (const session of [lin, wang, third]) {
       const info = await api<{ is_pay: boolean }>('/app/videos/categories/infos', { id }, session.token)
       expect(info.is_pay).toBe(true)
@@ -290,7 +303,7 @@ test.describe('courses', () => {
     await expect(top(page).locator('video')).toHaveAttribute('src', /\/media\/lessons\//)
     // an ordinary lesson of a course not owned stays shut
     await playerRow(page, '一次函数与二次函数').click()
-    await expect(dialog(page)).toContainText('你还未购买该课程，请返回详情页购买')
+    await expect(modal(page)).toContainText('你还未购买该课程，请返回详情页购买')
   })
 
   test('a logged-out visitor of a course page is asked to log in', async ({ page }) => {

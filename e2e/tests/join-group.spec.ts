@@ -6,6 +6,7 @@ import {
   loginAsNewUser,
   openRoute,
   pageFor,
+  payByApi,
   smsLogin,
   uniquePhone,
   type Session,
@@ -24,33 +25,20 @@ function groupId(): string {
 /** A group-buy order created and paid through the sandbox wallet, as the purchase pages do it. */
 async function payGroupOrder(session: Session, group: string): Promise<number> {
   const bank = await bankByName(session, BANK, 0)
-  const created = await api<{ result: { data: unknown }; out_trade_no: string }>(
-    '/app/order/pay/apppay',
-    {
-      type: 0,
-      types: 0,
-      productId: bank.id,
-      productName: BANK,
-      price: 990,
-      paymentMethod: 0,
-      pingtai: 'APP',
-      groupId: group,
-    },
-    session.token,
-  )
-  const paid = await fetch(`${baseUrl()}/sandbox/pay/pay`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ provider: 'wxpay', orderInfo: JSON.stringify(created.result.data) }),
+  const orderNo = await payByApi(session, {
+    type: 0,
+    types: 0,
+    productId: bank.id,
+    productName: BANK,
+    price: 990,
+    groupId: group,
   })
-  expect(paid.ok).toBe(true)
-  await api('/app/order/pay/getPay', { orderNum: created.out_trade_no, free: 0 }, session.token)
   const orders = await api<{ list: { id: number; orderNo: string }[] }>(
     '/app/order/order/page',
     { page: 1, size: 20 },
     session.token,
   )
-  return orders.list.find((o) => o.orderNo === created.out_trade_no)!.id
+  return orders.list.find((o) => o.orderNo === orderNo)!.id
 }
 
 const groupOrders = async (session: Session, group: string) =>

@@ -140,6 +140,45 @@ test.describe('print order', () => {
     await expect(order).toContainText('x3')
   })
 
+  test('a code takes one copy and a paid method gets the chosen copies back; no code, no lookup', async ({
+    page,
+  }) => {
+    await withAddress(page)
+    const bodies = orderBodies(page)
+    const lookups: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/app/book/card/')) lookups.push(r.url())
+    })
+    await toPrint(page, '基础会计核算要点')
+    await chooseAddress(page)
+    const print = top(page)
+    const copies = print.getByLabel('打印份数')
+    await print.getByRole('button', { name: '5份' }).click()
+    await copies.fill('7')
+    await copies.blur()
+    await expect(print.locator('.print__total b')).toHaveText('¥70')
+
+    for (const paid of ['支付宝支付', '微信支付']) {
+      await print.getByRole('radio', { name: '兑换码' }).click()
+      await expect(copies).toHaveValue('1')
+      await expect(print.locator('.print__total b')).toHaveText('¥10')
+      await print.getByRole('radio', { name: paid }).click()
+      await expect(copies).toHaveValue('7')
+      await expect(print.locator('.print__total b')).toHaveText('¥70')
+    }
+
+    await print.getByRole('radio', { name: '兑换码' }).click()
+    for (const typed of ['', '   ']) {
+      await print.getByPlaceholder('请填写兑换码').fill(typed)
+      await print.getByRole('button', { name: '去支付' }).click()
+      await toast(page, '请填写兑换码')
+    }
+    await page.waitForTimeout(300)
+    expect(lookups).toEqual([])
+    expect(bodies).toEqual([])
+    await expect(print.getByRole('button', { name: '去支付' })).toBeEnabled()
+  })
+
   test('a code is accepted once for one copy, then refused; another material’s code is refused', async ({
     page,
   }) => {

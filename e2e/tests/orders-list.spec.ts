@@ -119,14 +119,24 @@ const ids = (page: Page) =>
   cards(page).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))).sort((a, b) => a - b))
 
 test.describe('order list', () => {
-  test('each tab lists its own orders, unpaid ones under "待支付"', async ({ page }) => {
+  test('each tab lists its own orders; "待支付" asks for none and lists none', async ({ page }) => {
     const o = await setUp(page)
+    const asked: unknown[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/app/order/order/page')) asked.push(JSON.parse(r.postData() ?? '{}'))
+    })
     await openRoute(page, '/pages/user/order/index')
     await expect(cards(page)).toHaveCount(8)
     expect(await ids(page)).not.toContain(o.unpaid)
 
+    // an unpaid order can be neither paid nor cancelled here: the tab stays empty
+    asked.length = 0
+    await page.getByRole('tab', { name: '待支付', exact: true }).click()
+    await expect(page.getByText('暂无订单')).toBeVisible()
+    await expect(cards(page)).toHaveCount(0)
+    expect(asked).toEqual([])
+
     const tabs: [string, number[]][] = [
-      ['待支付', [o.unpaid]],
       ['未发货', [o.paid]],
       ['已发货', [o.shipped]],
       ['已完成', [o.completed]],

@@ -69,8 +69,11 @@ async function courseRow(token: string, courseId: number) {
   return res.body.data.list[0]
 }
 
+// a public origin with a path, as behind a proxy: shared addresses must carry it whole
+const PUBLIC_URL = 'https://study.example.cn/velmora'
+
 beforeAll(async () => {
-  t = await createTestApp()
+  t = await createTestApp({ publicUrl: PUBLIC_URL })
 })
 
 afterAll(async () => {
@@ -127,9 +130,10 @@ describe('lesson media and course files', () => {
     const owner = await user()
     await buy(owner.token, 1)
     const owned = await post('/api/app/videos/down/list', { keyWord: 1 }, owner.token)
+    // shared with people outside the app: a full address on the server's public origin
     const file = owned.body.data[0].file as string
-    expect(file).toMatch(/^\/api\/app\/videos\/media\/files\//)
-    const res = await t.app.inject({ method: 'GET', url: file })
+    expect(file.startsWith(`${PUBLIC_URL}/api/app/videos/media/files/`)).toBe(true)
+    const res = await t.app.inject({ method: 'GET', url: file.slice(PUBLIC_URL.length) })
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('等差数列')
 

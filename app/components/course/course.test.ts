@@ -3,6 +3,7 @@ import {
   cardPriceText,
   durationText,
   learnedPercent,
+  learnedPercentText,
   lessonDuration,
   markTree,
   pairs,
@@ -101,13 +102,18 @@ describe('lists', () => {
   })
 
   it.each([
-    [{ progress: [1, 2, 3], count: 10 }, 30, [1, 2]],
-    [{ progress: new Array(10).fill(0), count: 10 }, 100, [1, 3]],
-    [{ progress: new Array(12).fill(0), count: 10 }, 120, [1]],
-    [{ progress: null, count: 0 }, 0, [1, 2]],
-    [{ progress: [1], count: 3 }, 100 / 3, [1, 2]],
-  ])('%o is %d percent, on tabs %o', (row, percent, tabs) => {
+    [{ progress: [1, 2, 3], count: 10 }, 30, '30%', [1, 2]],
+    [{ progress: new Array(10).fill(0), count: 10 }, 100, '100%', [1, 3]],
+    [{ progress: new Array(12).fill(0), count: 10 }, 120, '120%', [1]],
+    [{ progress: null, count: 0 }, 0, '0%', [1, 2]],
+    [{ progress: [1], count: 3 }, 100 / 3, '33%', [1, 2]],
+    [{ progress: [1, 2], count: 3 }, 200 / 3, '66%', [1, 2]],
+    // (29 / 100) * 100 is 28.999999999999996
+    [{ progress: new Array(29).fill(0), count: 100 }, 29, '29%', [1, 2]],
+    [{ progress: new Array(99).fill(0), count: 100 }, 99, '99%', [1, 2]],
+  ])('%o is %d percent, printed %s, on tabs %o', (row, percent, text, tabs) => {
     expect(learnedPercent(row)).toBeCloseTo(percent)
+    expect(learnedPercentText(row)).toBe(text)
     const rows = [{ ...row, percent: learnedPercent(row) }]
     expect([1, 2, 3].filter((t) => rowsOfTab(rows, t).length)).toEqual(tabs)
   })

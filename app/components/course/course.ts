@@ -1,5 +1,5 @@
 import { ITEM_SIGN } from '@/components/payment/money'
-import type { ChapterRecord, CourseRecord, SharedLink } from './types'
+import type { ChapterRecord, CourseRecord, LessonRecord, SharedLink } from './types'
 
 /** A number, or numeric text such as the database sometimes hands over; anything else is null. */
 function seconds(value: unknown): number | null {
@@ -46,6 +46,11 @@ export function pairs<T>(list: T[]): T[][] {
   return out
 }
 
+/** A trial lesson ("试看"): its media is served to everybody. */
+export function isTrial(lesson: Pick<LessonRecord, 'is_free'>): boolean {
+  return Number(lesson.is_free) === 2
+}
+
 /** The owned flag as `infos` answers it. */
 export function trueLike(value: unknown): boolean {
   return !!value && value !== '0' && value !== 'false'
@@ -69,6 +74,14 @@ export function learnedPercent(row: { progress?: unknown[] | null; count?: numbe
   const learned = Array.isArray(row.progress) ? row.progress.length : 0
   const count = Number(row.count ?? 0)
   return count > 0 ? (learned / count) * 100 : 0
+}
+
+/** The percent as the progress bar prints it: rounded down to a whole number, from the counts. */
+export function learnedPercentText(row: { progress?: unknown[] | null; count?: number | null }): string {
+  const learned = Array.isArray(row.progress) ? row.progress.length : 0
+  const count = Number(row.count ?? 0)
+  // learned * 100 / count is exact where the quotient is whole; (learned / count) * 100 is not always
+  return `${count > 0 ? Math.floor((learned * 100) / count) : 0}%`
 }
 
 /** The tabs of my courses: 1 all, 2 under way, 3 done. */

@@ -202,18 +202,21 @@ describe('orderPayment', () => {
 })
 
 describe('payment sandbox of the shell', () => {
-  function sandbox(sheetAnswer: boolean, status = 'unpaid') {
+  function sandbox(sheetAnswer: boolean, status = 'unpaid', pay?: () => Response) {
     const calls: string[] = []
     const fetch = vi.fn(async (url: string, init?: RequestInit) => {
       calls.push(`${url} ${init?.body}`)
+      if (url.endsWith('/pay') && pay) return pay()
       const body = url.endsWith('/describe') ? { amount: 1990, subject: '题库', status } : { paid: true }
       return new Response(JSON.stringify(body), { status: 200 })
     }) as unknown as typeof globalThis.fetch
     const sheet = vi.fn(async () => sheetAnswer)
+    const failed = vi.fn()
     return {
-      payment: createPayment({ fetch, sheet, host: '', settings: () => ({ mode: 'sandbox' }) }),
+      payment: createPayment({ fetch, sheet, failed, host: '', settings: () => ({ mode: 'sandbox' }) }),
       calls,
       sheet,
+      failed,
     }
   }
 
@@ -230,11 +233,36 @@ describe('payment sandbox of the shell', () => {
   })
 
   it('fails as the phone does when the payer cancels, and pays nothing', async () => {
-    const { payment, calls } = sandbox(false)
+    const { payment, calls, failed } = sandbox(false)
     await expect(payment.requestPayment({ provider: 'wxpay', orderInfo: '{}' })).rejects.toEqual({
       errMsg: 'requestPayment:fail cancel',
     })
     expect(calls).toHaveLength(1)
+    expect(failed).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [
+      'the network drops',
+      () => {
+        throw new TypeError('Failed to fetch')
+      },
+      '网络连接失败',
+      '网络连接失败，请检查网络后重试',
+    ],
+    [
+      'the provider refuses',
+      () => new Response(JSON.stringify({ message: '订单已关闭' }), { status: 409 }),
+      '订单已关闭',
+      '订单已关闭',
+    ],
+    ['the reply is no JSON', () => new Response('<html>', { status: 502 }), '支付失败', '支付失败'],
+  ])('says the payment failed when its own call fails: %s', async (_, pay, errMsg, said) => {
+    const { payment, failed } = sandbox(true, 'unpaid', pay)
+    await expect(payment.requestPayment({ provider: 'wxpay', orderInfo: '{}' })).rejects.toEqual({
+      errMsg: `requestPayment:fail ${errMsg}`,
+    })
+    expect(failed.mock.calls).toEqual([[said]])
   })
 })
 

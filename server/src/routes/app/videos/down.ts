@@ -31,11 +31,10 @@ const plugin: TypedPlugin = async (app) => {
     // a paid course's files reach its owners only; the others see the list without addresses
     const open = course.is_free === CourseFree.free || (await ownsCourse(app.db, user, courseId))
     const signer = mediaSigner(app)
-    return ok(
-      rows.map(({ media, ...row }) =>
-        open ? { ...row, file: signer.sign('files', media, user ?? 0, app.settings.media.fileTtl) } : row,
-      ),
-    )
+    // the address is passed on to people outside the app: it carries the server's public origin
+    const address = (media: string) =>
+      app.settings.publicUrl + signer.sign('files', media, user ?? 0, app.settings.media.fileTtl)
+    return ok(rows.map(({ media, ...row }) => (open ? { ...row, file: address(media) } : row)))
   })
 }
 
