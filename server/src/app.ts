@@ -2,6 +2,7 @@ import Fastify, {
   LogController,
   type FastifyInstance,
   type FastifyServerOptions,
+  type RouteOptions,
   type preValidationHookHandler,
 } from 'fastify'
 import fastifyStatic from '@fastify/static'
@@ -26,6 +27,7 @@ import { registerRouteFiles } from './plugins/routes.js'
 import { sweepExpired } from './auth/sweep.js'
 import { sweepOrders } from './orders/lifecycle.js'
 import { appPolicy } from './appPolicy.js'
+import { finiteRouteNumbers, plainNumberKeyword } from './schemas/finite.js'
 
 const picturesDir = fileURLToPath(new URL('../assets/pictures', import.meta.url))
 
@@ -34,12 +36,15 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
   /** seed an empty database with the demo content (default true) */
   seed?: boolean
+  /** called with every route as it is added (a test reads the route table through it) */
+  onRoute?: (route: RouteOptions) => void
 }
 
 export async function buildApp({
   settings,
   logger = false,
   seed: seedData = true,
+  onRoute,
 }: BuildOptions): Promise<FastifyInstance> {
   checkSandbox(settings)
   checkPublicUrl(settings)
@@ -54,7 +59,10 @@ export async function buildApp({
     trustProxy: settings.trustProxy,
     onProtoPoisoning: 'remove',
     onConstructorPoisoning: 'remove',
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
+    ajv: {
+      customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false },
+      plugins: [plainNumberKeyword],
+    },
   })
 
   const database = await openDatabase(settings)
@@ -113,6 +121,9 @@ export async function buildApp({
     if (req.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {}
     done()
   }
+  if (onRoute) app.addHook('onRoute', onRoute)
+  // only finite numbers, spelt plainly, pass a number schema
+  app.addHook('onRoute', finiteRouteNumbers)
   app.addHook('onRoute', (route) => {
     if ([route.method].flat().includes('POST'))
       route.preValidation = [emptyBody, ...hooksOf(route.preValidation)]
