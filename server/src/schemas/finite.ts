@@ -1,6 +1,6 @@
 import type { FastifyServerOptions, RouteOptions } from 'fastify'
 
-type AjvPlugin = Extract<NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number], Function>
+type AjvPlugin = Extract<NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number], (...args: never[]) => unknown>
 
 type Schema = Record<string, unknown>
 
