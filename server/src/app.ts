@@ -13,6 +13,10 @@ import { fileURLToPath } from 'node:url'
 import { keepRawBody, parseForm } from './providers/live/raw-body.js'
 import { checkPublicUrl, checkSandbox, publicOrigin, type Settings } from './config.js'
 import { openDatabase } from './db/index.js'
+import { databaseAnswers } from './db/faults.js'
+import { Code } from './errors.js'
+import { ok } from './reply.js'
+import { UNAVAILABLE } from './plugins/envelope.js'
 import { migrate } from './db/migrate.js'
 import { seed } from './db/seed.js'
 import { loadSigningKey } from './auth/keys.js'
@@ -65,7 +69,7 @@ export async function buildApp({
     },
   })
 
-  const database = await openDatabase(settings)
+  const database = await openDatabase(settings, app.log)
   let tokens: TokenService
   let providers: Providers
   try {
@@ -142,7 +146,15 @@ export async function buildApp({
   await app.register(
     async (api) => {
       installAuth(api)
-      api.get('/health', { config: { access: 'none' } }, async () => ({ code: 1000, data: { status: 'ok' } }))
+      // whether this process serves, and whether its database answers
+      api.get('/health', { config: { access: 'none' } }, async (_req, reply) => {
+        if (await databaseAnswers(database.db)) return ok({ status: 'ok', database: 'ok' })
+        return reply.status(503).send({
+          code: Code.failed,
+          message: UNAVAILABLE,
+          data: { status: 'unavailable', database: 'unreachable' },
+        })
+      })
       await registerRouteFiles(api, ['app', 'wx', 'pc'])
     },
     { prefix: '/api' },

@@ -1,6 +1,9 @@
 import type { FastifyServerOptions, RouteOptions } from 'fastify'
 
-type AjvPlugin = Extract<NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number], (...args: never[]) => unknown>
+type AjvPlugin = Extract<
+  NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number],
+  (...args: never[]) => unknown
+>
 
 type Schema = Record<string, unknown>
 
