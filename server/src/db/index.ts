@@ -37,13 +37,50 @@ export async function openDatabase(settings: Settings, log?: FastifyBaseLogger):
   if (settings.databaseUrl)
     throw new Error('DATABASE_URL must be a postgres:// address (or empty for SQLite)')
   mkdirSync(settings.dataDir, { recursive: true })
-  const sqlite = new SQLite(join(settings.dataDir, 'velmora.sqlite'))
-  sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('synchronous = NORMAL')
-  sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
-  const db = leanSqlite<Database>(cachingStatements(sqlite))
-  return { db, dialect: 'sqlite', close: () => db.destroy() }
+  const release = holdFolder(settings.dataDir)
+  try {
+    const sqlite = new SQLite(join(settings.dataDir, 'velmora.sqlite'))
+    sqlite.pragma('journal_mode = WAL')
+    sqlite.pragma('synchronous = NORMAL')
+    sqlite.pragma('foreign_keys = ON')
+    sqlite.pragma('busy_timeout = 5000')
+    const db = leanSqlite<Database>(cachingStatements(sqlite))
+    return {
+      db,
+      dialect: 'sqlite',
+      close: () => db.destroy().finally(release),
+    }
+  } catch (err) {
+    release()
+    throw err
+  }
+}
+
+/**
+ * Holds the SQLite folder for this process, or refuses when another process holds it: two processes on
+ * one SQLite file would fail each other's writes. The hold is the operating system's lock on a file
+ * (an exclusive transaction kept open on `velmora.lock`), so it ends with the process however that ends,
+ * and a process killed with -9 leaves nothing behind that would keep the next one out.
+ */
+export function holdFolder(dataDir: string): () => void {
+  // a restarting server may still be closing: wait a moment for it
+  const lock = new SQLite(join(dataDir, 'velmora.lock'), { timeout: 2000 })
+  try {
+    lock.pragma('locking_mode = EXCLUSIVE')
+    lock.exec('begin exclusive')
+  } catch (err) {
+    lock.close()
+    if ((err as { code?: string }).code?.startsWith('SQLITE_BUSY'))
+      throw new Error(
+        `VELMORA_DATA_DIR: ${dataDir} is held by another running server; one process serves a SQLite ` +
+          'folder (several processes share PostgreSQL: set DATABASE_URL)',
+        { cause: err },
+      )
+    throw err
+  }
+  return () => {
+    if (lock.open) lock.close()
+  }
 }
 
 /**
