@@ -142,6 +142,8 @@ describe('number schemas', () => {
     ['f', '', null],
     ['f', null, null],
     ['f', '3', 3],
+    ['f', 0, 0],
+    ['f', '0', 0],
     ['f', 'Infinity', undefined],
     ['free', 'Infinity', 'Infinity'],
     ['free', 1, 1],

@@ -18,15 +18,22 @@ export const PLAIN_NUMBER = 'plainNumber'
 const DECIMAL = /^-?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/
 const INTEGER = /^-?\d+$/
 
-export function isPlainNumber(kind: 'number' | 'integer', value: unknown): boolean {
+/** The keyword's value: the kind of number, and whether null may pass on to be coerced to 0. */
+export interface Plain {
+  kind: 'number' | 'integer'
+  null: boolean
+}
+
+export function isPlainNumber({ kind, null: nullable }: Plain, value: unknown): boolean {
   // a list of one is read as its item
   if (Array.isArray(value) && value.length === 1) value = value[0]
+  if (value === null) return nullable
   let n: number
   if (typeof value === 'number') n = value
   else if (typeof value === 'string') {
     if (!(kind === 'integer' ? INTEGER : DECIMAL).test(value)) return false
     n = Number(value)
-  } else return true // booleans and null: the schema's own rules
+  } else return true // booleans: the schema's own rules
   if (!Number.isFinite(n)) return false
   return kind === 'number' || !Number.isInteger(n) || Number.isSafeInteger(n)
 }
@@ -35,9 +42,9 @@ export function isPlainNumber(kind: 'number' | 'integer', value: unknown): boole
 export const plainNumberKeyword: AjvPlugin = (ajv) =>
   ajv.addKeyword({
     keyword: PLAIN_NUMBER,
-    schemaType: 'string',
+    schemaType: 'object',
     before: 'allOf',
-    validate: (kind: 'number' | 'integer', data: unknown) => isPlainNumber(kind, data),
+    validate: (plain: Plain, data: unknown) => isPlainNumber(plain, data),
   })
 
 // schema keywords holding one subschema, a list of them, or a map of them
@@ -49,7 +56,8 @@ const done = new WeakMap<object, Schema>()
 
 /**
  * The schema with every number node checked by the keyword before the node's own rules: `{ type:
- * 'integer', minimum: 1 }` becomes `{ plainNumber: 'integer', allOf: [{ type: 'integer', minimum: 1 }] }`.
+ * 'integer', minimum: 1 }` becomes `{ plainNumber: { kind: 'integer', null: true }, allOf: [{ type:
+ * 'integer', minimum: 1 }] }`.
  * A node that takes text as well keeps its text. Schemas are shared between routes: each is rewritten once.
  */
 export function finiteNumbers<T>(schema: T): T {
@@ -64,25 +72,17 @@ export function finiteNumbers<T>(schema: T): T {
     if (map && typeof map === 'object')
       node[k] = Object.fromEntries(Object.entries(map).map(([name, s]) => [name, finiteNumbers(s)]))
   }
-  if (Array.isArray(node.anyOf)) node.anyOf = nullFirst(node.anyOf as Schema[])
+  // a union that takes null keeps null for its null branch: the number branch would make it 0 first
+  if (Array.isArray(node.anyOf) && node.anyOf.some((b: Schema) => b.type === 'null'))
+    node.anyOf = node.anyOf.map((b: Schema) =>
+      PLAIN_NUMBER in b ? { ...b, [PLAIN_NUMBER]: { ...(b[PLAIN_NUMBER] as Plain), null: false } } : b,
+    )
   const types = [node.type].flat()
   const kind = types.includes('integer') ? 'integer' : types.includes('number') ? 'number' : undefined
-  const out = kind && !types.includes('string') ? { [PLAIN_NUMBER]: kind, allOf: [node] } : node
+  const out =
+    kind && !types.includes('string') ? { [PLAIN_NUMBER]: { kind, null: true }, allOf: [node] } : node
   done.set(schema, out)
   return out as T
-}
-
-const isNumber = (s: Schema) => PLAIN_NUMBER in s
-const isNull = (s: Schema) => s.type === 'null'
-
-/** A union that takes null keeps it null: its number branch would coerce null to 0 first. */
-function nullFirst(branches: Schema[]): Schema[] {
-  const first = branches.findIndex(isNumber)
-  const nul = branches.findIndex(isNull)
-  if (first < 0 || nul < first) return branches
-  const out = branches.filter((_, i) => i !== nul)
-  out.splice(first, 0, branches[nul])
-  return out
 }
 
 /** The onRoute hook that rewrites the schemas a route validates its input with. */
