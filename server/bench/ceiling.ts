@@ -8,6 +8,7 @@ import { PROFILE_COLUMNS } from '../src/auth/accounts.js'
 const db = new SQLite(join(process.env.VELMORA_DATA_DIR!, 'velmora.sqlite'), { readonly: true })
 const ok = (data: unknown) => ({ code: 1000, data })
 
+const alive = db.prepare('select 1')
 const articleInfo = db.prepare('select * from bench_article where id = ?')
 const articlePage = db.prepare('select * from bench_article order by id desc limit ? offset ?')
 const articleCount = db.prepare('select count(*) as total from bench_article')
@@ -42,7 +43,8 @@ function claimsOf(token: string) {
 }
 
 const app = Fastify({ logger: false })
-app.get('/api/health', async () => ok({ status: 'ok' }))
+// the app's health asks the database too
+app.get('/api/health', async () => ok({ status: 'ok', database: alive.get() ? 'ok' : 'unreachable' }))
 app.get('/api/bench/article/info', async (req) => ok(articleInfo.get(Number((req.query as Row).id)) ?? null))
 app.post('/api/bench/article/page', async (req) => {
   const { page = 1, size = 20 } = req.body as { page?: number; size?: number }

@@ -2,6 +2,7 @@ import Fastify, {
   LogController,
   type FastifyInstance,
   type FastifyServerOptions,
+  type RouteOptions,
   type preValidationHookHandler,
 } from 'fastify'
 import fastifyStatic from '@fastify/static'
@@ -12,6 +13,10 @@ import { fileURLToPath } from 'node:url'
 import { keepRawBody, parseForm } from './providers/live/raw-body.js'
 import { checkPublicUrl, checkSandbox, publicOrigin, type Settings } from './config.js'
 import { openDatabase } from './db/index.js'
+import { databaseAnswers } from './db/faults.js'
+import { Code } from './errors.js'
+import { ok } from './reply.js'
+import { UNAVAILABLE } from './plugins/envelope.js'
 import { migrate } from './db/migrate.js'
 import { seed } from './db/seed.js'
 import { loadSigningKey } from './auth/keys.js'
@@ -26,6 +31,7 @@ import { registerRouteFiles } from './plugins/routes.js'
 import { sweepExpired } from './auth/sweep.js'
 import { sweepOrders } from './orders/lifecycle.js'
 import { appPolicy } from './appPolicy.js'
+import { finiteRouteNumbers, plainNumberKeyword } from './schemas/finite.js'
 
 const picturesDir = fileURLToPath(new URL('../assets/pictures', import.meta.url))
 
@@ -34,12 +40,15 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
   /** seed an empty database with the demo content (default true) */
   seed?: boolean
+  /** called with every route as it is added (a test reads the route table through it) */
+  onRoute?: (route: RouteOptions) => void
 }
 
 export async function buildApp({
   settings,
   logger = false,
   seed: seedData = true,
+  onRoute,
 }: BuildOptions): Promise<FastifyInstance> {
   checkSandbox(settings)
   checkPublicUrl(settings)
@@ -54,10 +63,13 @@ export async function buildApp({
     trustProxy: settings.trustProxy,
     onProtoPoisoning: 'remove',
     onConstructorPoisoning: 'remove',
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
+    ajv: {
+      customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false },
+      plugins: [plainNumberKeyword],
+    },
   })
 
-  const database = await openDatabase(settings)
+  const database = await openDatabase(settings, app.log)
   let tokens: TokenService
   let providers: Providers
   try {
@@ -113,6 +125,9 @@ export async function buildApp({
     if (req.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {}
     done()
   }
+  if (onRoute) app.addHook('onRoute', onRoute)
+  // only finite numbers, spelt plainly, pass a number schema
+  app.addHook('onRoute', finiteRouteNumbers)
   app.addHook('onRoute', (route) => {
     if ([route.method].flat().includes('POST'))
       route.preValidation = [emptyBody, ...hooksOf(route.preValidation)]
@@ -131,7 +146,15 @@ export async function buildApp({
   await app.register(
     async (api) => {
       installAuth(api)
-      api.get('/health', { config: { access: 'none' } }, async () => ({ code: 1000, data: { status: 'ok' } }))
+      // whether this process serves, and whether its database answers
+      api.get('/health', { config: { access: 'none' } }, async (_req, reply) => {
+        if (await databaseAnswers(database.db)) return ok({ status: 'ok', database: 'ok' })
+        return reply.status(503).send({
+          code: Code.failed,
+          message: UNAVAILABLE,
+          data: { status: 'unavailable', database: 'unreachable' },
+        })
+      })
       await registerRouteFiles(api, ['app', 'wx', 'pc'])
     },
     { prefix: '/api' },

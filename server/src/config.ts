@@ -35,6 +35,8 @@ export interface Settings {
   databaseSchema: string
   /** PostgreSQL connections per process */
   databasePoolSize: number
+  /** milliseconds to wait for a PostgreSQL connection (a new one, or a free one of the pool) */
+  databaseConnectTimeout: number
   /** seconds */
   accessTokenTtl: number
   /** seconds */
@@ -113,6 +115,8 @@ export interface Settings {
     maxFileSize: number
     /** files per request */
     maxFiles: number
+    /** pixels of a picture (width × height, every frame) */
+    maxPixels: number
     /** cloud store: bucket, region, access key, upload address and public address of the stored files */
     cloud: {
       bucket: string
@@ -181,14 +185,62 @@ export interface LiveSettings {
   carrier: { accessKeyId: string; accessKeySecretFile: string; baseUrl: string }
 }
 
-function num(value: string | undefined, fallback: number): number {
-  const n = Number(value)
-  return value !== undefined && value !== '' && Number.isFinite(n) ? n : fallback
+interface Bounds {
+  min?: number
+  max?: number
+  /** a whole number (default) */
+  integer?: boolean
 }
 
-function bool(value: string | undefined, fallback = false): boolean {
-  if (value === undefined || value === '') return fallback
-  return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase())
+/** A number setting: unset or empty is the default; anything else must be a number within its bounds. */
+function num(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  { min = 0, max = Number.MAX_SAFE_INTEGER, integer = true }: Bounds = {},
+): number {
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const n = /^\s*-?\d+(\.\d+)?\s*$/.test(raw) ? Number(raw) : NaN
+  if (!Number.isFinite(n) || (integer && !Number.isInteger(n)) || n < min || n > max) {
+    const range = max >= Number.MAX_SAFE_INTEGER ? `of at least ${min}` : `from ${min} to ${max}`
+    throw new Error(`${name}: '${raw}' is not ${integer ? 'a whole number' : 'a number'} ${range}`)
+  }
+  return n
+}
+
+const TRUE = ['1', 'true', 'yes', 'on']
+const FALSE = ['0', 'false', 'no', 'off']
+
+function bool(env: NodeJS.ProcessEnv, name: string, fallback = false): boolean {
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const value = raw.trim().toLowerCase()
+  if (TRUE.includes(value)) return true
+  if (FALSE.includes(value)) return false
+  throw new Error(`${name}: '${raw}' is not a switch (one of: ${[...TRUE, ...FALSE].join(', ')})`)
+}
+
+/** An address with its password masked, for a message. */
+export function maskUrl(address: string): string {
+  try {
+    const u = new URL(address)
+    if (u.password) u.password = '***'
+    return u.toString()
+  } catch {
+    return address.replace(/\/\/([^:/@]*):[^@/]*@/, '//$1:***@')
+  }
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+
+function databaseUrl(env: NodeJS.ProcessEnv): string {
+  const value = (env.DATABASE_URL || '').trim()
+  if (value && !/^postgres(ql)?:\/\//i.test(value))
+    throw new Error(
+      `DATABASE_URL: '${maskUrl(value)}' is not a postgres:// address (empty: SQLite in the data folder)`,
+    )
+  return value
 }
 
 /** A setting that names one of a fixed set: a typo fails at start, naming the setting. */
@@ -225,23 +277,24 @@ const defaultDemoPhones = Array.from({ length: 9 }, (_, i) => `1380000000${i + 1
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     host: env.HOST || '127.0.0.1',
-    port: num(env.PORT, 8080),
+    port: num(env, 'PORT', 8080, { max: 65535 }),
     appDir: env.VELMORA_APP_DIR || join(serverRoot, '..', 'app', 'dist'),
     dataDir: env.VELMORA_DATA_DIR || join(serverRoot, '..', 'data'),
-    logLevel: env.LOG_LEVEL || 'info',
-    requestLog: bool(env.VELMORA_REQUEST_LOG),
-    slowRequestMs: num(env.VELMORA_SLOW_REQUEST_MS, 1000),
+    logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info', 'log level'),
+    requestLog: bool(env, 'VELMORA_REQUEST_LOG'),
+    slowRequestMs: num(env, 'VELMORA_SLOW_REQUEST_MS', 1000),
     publicUrl: (env.VELMORA_PUBLIC_URL || '').trim().replace(/\/+$/, ''),
-    databaseUrl: env.DATABASE_URL || '',
+    databaseUrl: databaseUrl(env),
     databaseSchema: env.VELMORA_DATABASE_SCHEMA || '',
-    databasePoolSize: num(env.VELMORA_DATABASE_POOL_SIZE, 10),
-    accessTokenTtl: num(env.VELMORA_ACCESS_TOKEN_TTL, 7200),
-    refreshTokenTtl: num(env.VELMORA_REFRESH_TOKEN_TTL, 30 * 24 * 3600),
-    refreshGrace: num(env.VELMORA_REFRESH_GRACE, 10),
+    databasePoolSize: num(env, 'VELMORA_DATABASE_POOL_SIZE', 10, { min: 1, max: 1000 }),
+    databaseConnectTimeout: num(env, 'VELMORA_DATABASE_CONNECT_TIMEOUT', 5000, { min: 1 }),
+    accessTokenTtl: num(env, 'VELMORA_ACCESS_TOKEN_TTL', 7200, { min: 60 }),
+    refreshTokenTtl: num(env, 'VELMORA_REFRESH_TOKEN_TTL', 30 * 24 * 3600, { min: 60 }),
+    refreshGrace: num(env, 'VELMORA_REFRESH_GRACE', 10),
     tokenKey: env.VELMORA_TOKEN_KEY || '',
     passwordHash: {
-      memoryCost: num(env.VELMORA_PASSWORD_HASH_MEMORY, 19456),
-      timeCost: num(env.VELMORA_PASSWORD_HASH_TIME, 2),
+      memoryCost: num(env, 'VELMORA_PASSWORD_HASH_MEMORY', 19456, { min: 8 }),
+      timeCost: num(env, 'VELMORA_PASSWORD_HASH_TIME', 2, { min: 1 }),
     },
     providers: {
       sms: oneOf(env, 'VELMORA_SMS_PROVIDER', SMS_PROVIDERS, 'sandbox'),
@@ -252,8 +305,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       alipay: env.VELMORA_ALIPAY_PROVIDER || '',
     },
     live: {
-      timeout: num(env.VELMORA_PROVIDER_TIMEOUT, 8000),
-      retries: num(env.VELMORA_PROVIDER_RETRIES, 2),
+      timeout: num(env, 'VELMORA_PROVIDER_TIMEOUT', 8000, { min: 1 }),
+      retries: num(env, 'VELMORA_PROVIDER_RETRIES', 2, { max: 10 }),
       wxpay: {
         appId: env.VELMORA_WXPAY_APP_ID || '',
         mchId: env.VELMORA_WXPAY_MCH_ID || '',
@@ -292,37 +345,38 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         baseUrl: url(env.VELMORA_CARRIER_API_URL, 'https://dypnsapi.aliyuncs.com'),
       },
     },
-    allowSandbox: bool(env.VELMORA_ALLOW_SANDBOX),
+    allowSandbox: bool(env, 'VELMORA_ALLOW_SANDBOX'),
     demoPhones: list(env.VELMORA_DEMO_PHONES, defaultDemoPhones),
     demoPassword: env.VELMORA_DEMO_PASSWORD || '',
     blockedWords: list(env.VELMORA_BLOCKED_WORDS, defaultBlockedWords),
     limits: {
-      loginPerPhone: num(env.VELMORA_LOGIN_LIMIT_PER_PHONE, 10),
-      loginPerIp: num(env.VELMORA_LOGIN_LIMIT_PER_IP, 50),
-      loginWindow: num(env.VELMORA_LOGIN_LIMIT_WINDOW, 900),
-      smsInterval: num(env.VELMORA_SMS_INTERVAL, 55),
-      smsPerPhoneDaily: num(env.VELMORA_SMS_DAILY_LIMIT, 10),
-      smsPerIpHourly: num(env.VELMORA_SMS_LIMIT_PER_IP, 30),
-      smsCodeTries: num(env.VELMORA_SMS_CODE_TRIES, 5),
-      smsCodeTtl: num(env.VELMORA_SMS_CODE_TTL, 300),
-      captchaTtl: num(env.VELMORA_CAPTCHA_TTL, 300),
-      captchaPerIp: num(env.VELMORA_CAPTCHA_LIMIT_PER_IP, 120),
-      addressMax: num(env.VELMORA_ADDRESS_MAX, 50),
-      postPerUser: num(env.VELMORA_POST_LIMIT, 10),
-      postWindow: num(env.VELMORA_POST_LIMIT_WINDOW, 60),
-      uploadPerUser: num(env.VELMORA_UPLOAD_LIMIT, 20),
-      uploadWindow: num(env.VELMORA_UPLOAD_LIMIT_WINDOW, 60),
-      uploadBytesDaily: num(env.VELMORA_UPLOAD_DAILY_BYTES, 100 * 1024 * 1024),
+      loginPerPhone: num(env, 'VELMORA_LOGIN_LIMIT_PER_PHONE', 10, { min: 1 }),
+      loginPerIp: num(env, 'VELMORA_LOGIN_LIMIT_PER_IP', 50, { min: 1 }),
+      loginWindow: num(env, 'VELMORA_LOGIN_LIMIT_WINDOW', 900, { min: 1 }),
+      smsInterval: num(env, 'VELMORA_SMS_INTERVAL', 55),
+      smsPerPhoneDaily: num(env, 'VELMORA_SMS_DAILY_LIMIT', 10, { min: 1 }),
+      smsPerIpHourly: num(env, 'VELMORA_SMS_LIMIT_PER_IP', 30, { min: 1 }),
+      smsCodeTries: num(env, 'VELMORA_SMS_CODE_TRIES', 5, { min: 1 }),
+      smsCodeTtl: num(env, 'VELMORA_SMS_CODE_TTL', 300, { min: 1 }),
+      captchaTtl: num(env, 'VELMORA_CAPTCHA_TTL', 300, { min: 1 }),
+      captchaPerIp: num(env, 'VELMORA_CAPTCHA_LIMIT_PER_IP', 120, { min: 1 }),
+      addressMax: num(env, 'VELMORA_ADDRESS_MAX', 50, { min: 1 }),
+      postPerUser: num(env, 'VELMORA_POST_LIMIT', 10, { min: 1 }),
+      postWindow: num(env, 'VELMORA_POST_LIMIT_WINDOW', 60, { min: 1 }),
+      uploadPerUser: num(env, 'VELMORA_UPLOAD_LIMIT', 20, { min: 1 }),
+      uploadWindow: num(env, 'VELMORA_UPLOAD_LIMIT_WINDOW', 60, { min: 1 }),
+      uploadBytesDaily: num(env, 'VELMORA_UPLOAD_DAILY_BYTES', 100 * 1024 * 1024, { min: 1 }),
     },
     orders: {
-      expiry: num(env.VELMORA_ORDER_EXPIRY, 15 * 60),
-      groupLifetime: num(env.VELMORA_GROUP_LIFETIME, 24 * 3600),
-      sweepInterval: num(env.VELMORA_ORDER_SWEEP_INTERVAL, 30),
+      expiry: num(env, 'VELMORA_ORDER_EXPIRY', 15 * 60, { min: 1 }),
+      groupLifetime: num(env, 'VELMORA_GROUP_LIFETIME', 24 * 3600, { min: 1 }),
+      sweepInterval: num(env, 'VELMORA_ORDER_SWEEP_INTERVAL', 30, { min: 1 }),
     },
     upload: {
       mode: oneOf(env, 'VELMORA_UPLOAD_MODE', UPLOAD_MODES, 'local', 'upload mode'),
-      maxFileSize: num(env.VELMORA_UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
-      maxFiles: num(env.VELMORA_UPLOAD_MAX_FILES, 1),
+      maxFileSize: num(env, 'VELMORA_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, { min: 1 }),
+      maxFiles: num(env, 'VELMORA_UPLOAD_MAX_FILES', 1, { min: 1, max: 100 }),
+      maxPixels: num(env, 'VELMORA_UPLOAD_MAX_PIXELS', 25_000_000, { min: 1 }),
       cloud: {
         bucket: env.VELMORA_UPLOAD_BUCKET || '',
         region: env.VELMORA_UPLOAD_REGION || '',
@@ -330,15 +384,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         accessKeySecret: env.VELMORA_UPLOAD_ACCESS_KEY_SECRET || '',
         uploadUrl: (env.VELMORA_UPLOAD_URL || '').replace(/\/+$/, ''),
         publicUrl: (env.VELMORA_UPLOAD_PUBLIC_URL || '').replace(/\/+$/, ''),
-        ttl: num(env.VELMORA_UPLOAD_CREDENTIALS_TTL, 900),
+        ttl: num(env, 'VELMORA_UPLOAD_CREDENTIALS_TTL', 900, { min: 1 }),
       },
     },
     media: {
-      lessonTtl: num(env.VELMORA_MEDIA_LESSON_TTL, 4 * 3600),
-      fileTtl: num(env.VELMORA_MEDIA_FILE_TTL, 7 * 24 * 3600),
+      lessonTtl: num(env, 'VELMORA_MEDIA_LESSON_TTL', 4 * 3600, { min: 1 }),
+      fileTtl: num(env, 'VELMORA_MEDIA_FILE_TTL', 7 * 24 * 3600, { min: 1 }),
     },
-    bodyLimit: num(env.VELMORA_BODY_LIMIT, 1024 * 1024),
-    trustProxy: bool(env.VELMORA_TRUST_PROXY),
+    bodyLimit: num(env, 'VELMORA_BODY_LIMIT', 1024 * 1024, { min: 1024 }),
+    trustProxy: bool(env, 'VELMORA_TRUST_PROXY'),
   }
 }
 

@@ -1,10 +1,16 @@
 import { buildApp } from './app.js'
-import { loadSettings } from './config.js'
+import { loadSettings, type Settings } from './config.js'
 
-const settings = loadSettings()
+/** A start that cannot go on: one line saying why, no stack. */
+function refuse(err: unknown): never {
+  console.error(`velmora server: ${err instanceof Error ? err.message : String(err)}`)
+  process.exit(1)
+}
 
+let settings: Settings
 let app: Awaited<ReturnType<typeof buildApp>>
 try {
+  settings = loadSettings()
   app = await buildApp({
     settings,
     logger: {
@@ -13,8 +19,7 @@ try {
     },
   })
 } catch (err) {
-  console.error(`velmora server: ${err instanceof Error ? err.message : String(err)}`)
-  process.exit(1)
+  refuse(err)
 }
 
 let closing = false
@@ -36,6 +41,11 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 try {
   await app.listen({ host: settings.host, port: settings.port })
 } catch (err) {
-  app.log.error(err)
-  process.exit(1)
+  const code = (err as NodeJS.ErrnoException).code
+  await app.close().catch(() => undefined)
+  refuse(
+    code === 'EADDRINUSE' || code === 'EACCES' || code === 'EADDRNOTAVAIL'
+      ? `HOST/PORT: cannot listen on ${settings.host}:${settings.port} (${code})`
+      : err,
+  )
 }

@@ -20,25 +20,32 @@ export function sniffImage(buf: Buffer): ImageKind | null {
 
 const FORMAT: Record<string, ImageKind> = { png: 'png', jpeg: 'jpg', gif: 'gif', webp: 'webp' }
 
-/** Pictures larger than this many pixels are not decoded (a phone photo has 12 to 50 million). */
-const MAX_PIXELS = 64_000_000
+/** What a file's bytes turned out to be: a picture of one of the kinds, or why it is refused. */
+export type ImageCheck = { kind: ImageKind } | { refused: 'not-image' | 'too-many-pixels' }
 
 /**
  * The picture format of a file whose bytes decode, all frames through, as the format that its first
- * bytes claim; null for anything else (a picture header followed by something else, SVG, TIFF...).
+ * bytes claim; refused: anything else (a picture header followed by something else, SVG, TIFF...), or
+ * a picture of more than `maxPixels` pixels (all frames together), told from its header before any of
+ * it is decoded.
  */
-export async function decodeImage(buf: Buffer): Promise<ImageKind | null> {
+export async function decodeImage(buf: Buffer, maxPixels: number): Promise<ImageCheck> {
   const claimed = sniffImage(buf)
-  if (!claimed) return null
+  if (!claimed) return { refused: 'not-image' }
   try {
-    const image = sharp(buf, { failOn: 'error', animated: true, limitInputPixels: MAX_PIXELS })
-    const { format } = await image.metadata()
-    if (FORMAT[format] !== claimed) return null
+    const image = sharp(buf, { failOn: 'error', animated: true, limitInputPixels: maxPixels })
+    const { format, width, height, pageHeight, pages } = await image.metadata()
+    if (FORMAT[format] !== claimed) return { refused: 'not-image' }
+    // every frame is decoded (whichever of the two heights counts them all)
+    const rows = Math.max(height, (pageHeight ?? height) * (pages ?? 1))
+    if (width * rows > maxPixels) return { refused: 'too-many-pixels' }
     // runs the decoder over every pixel without keeping them
     await image.stats()
-    return claimed
-  } catch {
-    return null
+    return { kind: claimed }
+  } catch (err) {
+    // the decoder's own guard, where the header counts the pixels differently
+    if (/pixel limit/.test((err as Error).message)) return { refused: 'too-many-pixels' }
+    return { refused: 'not-image' }
   }
 }
 

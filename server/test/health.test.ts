@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
+import pg from 'pg'
 import { createTestApp, type TestApp } from './helpers.js'
 
 describe('server', () => {
@@ -11,6 +12,25 @@ describe('server', () => {
         register: async (app) => {
           app.get('/api/test/broken', async () => {
             throw new Error('connection to 10.0.0.5 refused at /srv/velmora/db.ts:12')
+          })
+          // what a driver says when the database cannot be reached just now
+          app.get('/api/test/unavailable', async (req) => {
+            const { kind } = req.query as { kind: string }
+            if (kind === 'pg')
+              throw Object.assign(
+                new pg.DatabaseError('terminating connection due to administrator command', 0, 'error'),
+                { code: '57P01' },
+              )
+            const faults: Record<string, Error> = {
+              refused: Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), {
+                code: 'ECONNREFUSED',
+              }),
+              timeout: new Error('timeout exceeded when trying to connect'),
+              lost: new Error('Connection terminated unexpectedly'),
+              busy: Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' }),
+              dual: new AggregateError([Object.assign(new Error(''), { code: 'ECONNREFUSED' })]),
+            }
+            throw faults[kind]
           })
           // a value the database itself refuses (PostgreSQL); SQLite reads it as 0
           app.get('/api/test/cast', async () => {
@@ -26,8 +46,17 @@ describe('server', () => {
   it('answers the health operation with the envelope', async () => {
     const res = await t.api('GET', '/api/health')
     expect(res.status).toBe(200)
-    expect(res.body).toEqual({ code: 1000, data: { status: 'ok' } })
+    expect(res.body).toEqual({ code: 1000, data: { status: 'ok', database: 'ok' } })
   })
+
+  it.each(['pg', 'refused', 'timeout', 'lost', 'busy', 'dual'])(
+    'answers a database it cannot reach (%s) with HTTP 503, not as a server fault',
+    async (kind) => {
+      const res = await t.api('GET', '/api/test/unavailable', { kind })
+      expect(res.status).toBe(503)
+      expect(res.body).toEqual({ code: 1002, message: '服务繁忙，请稍后再试' })
+    },
+  )
 
   it('answers an unknown path with 404 and an envelope', async () => {
     for (const [method, url] of [

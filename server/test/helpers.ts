@@ -53,6 +53,7 @@ export async function createTestApp(
     schema?: string
     /** the app's logger (default none) */
     logger?: Parameters<typeof buildApp>[0]['logger']
+    onRoute?: Parameters<typeof buildApp>[0]['onRoute']
   } = {},
 ): Promise<TestApp> {
   const keep = !!opts.dataDir
@@ -82,7 +83,7 @@ export async function createTestApp(
   }
   let app: FastifyInstance
   try {
-    app = await buildApp({ settings, seed: opts.seed, logger: opts.logger })
+    app = await buildApp({ settings, seed: opts.seed, logger: opts.logger, onRoute: opts.onRoute })
     if (opts.register) await opts.register(app)
     await app.ready()
   } catch (err) {

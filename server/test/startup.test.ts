@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { createTestApp, loginAs } from './helpers.js'
 import { loadSettings } from '../src/config.js'
+import { failedStart } from './serverProcess.js'
 
 describe('start-up', () => {
   it('migrates and seeds once; a second start keeps the data and the generated signing key', async () => {
@@ -70,4 +71,66 @@ describe('start-up', () => {
       await t.close()
     }
   })
+})
+
+describe('bad settings', () => {
+  it.each([
+    [{ PORT: 'abc' }, "PORT: 'abc' is not a whole number from 0 to 65535"],
+    [{ PORT: '70000' }, "PORT: '70000' is not a whole number from 0 to 65535"],
+    [
+      { VELMORA_DATABASE_POOL_SIZE: '0' },
+      "VELMORA_DATABASE_POOL_SIZE: '0' is not a whole number from 1 to 1000",
+    ],
+    [{ VELMORA_ORDER_EXPIRY: '1.5' }, "VELMORA_ORDER_EXPIRY: '1.5' is not a whole number of at least 1"],
+    [{ VELMORA_UPLOAD_MAX_PIXELS: '2.5e7' }, "VELMORA_UPLOAD_MAX_PIXELS: '2.5e7' is not a whole number"],
+    [
+      { VELMORA_DATABASE_CONNECT_TIMEOUT: '-1' },
+      "VELMORA_DATABASE_CONNECT_TIMEOUT: '-1' is not a whole number",
+    ],
+    [{ VELMORA_TRUST_PROXY: 'ture' }, "VELMORA_TRUST_PROXY: 'ture' is not a switch (one of: 1, true"],
+    [{ LOG_LEVEL: 'verbose' }, "LOG_LEVEL: unknown log level 'verbose' (one of: fatal, error"],
+    [
+      { DATABASE_URL: 'mysql://root:hunter2@db/velmora' },
+      "DATABASE_URL: 'mysql://root:***@db/velmora' is not",
+    ],
+  ])('%o stops the start', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message)
+  })
+
+  it('takes an empty number setting as its default, and a plain one as given', () => {
+    const s = loadSettings({
+      PORT: '',
+      VELMORA_DATABASE_CONNECT_TIMEOUT: ' 2500 ',
+      VELMORA_TRUST_PROXY: 'Yes',
+    })
+    expect([s.port, s.databaseConnectTimeout, s.trustProxy]).toEqual([8080, 2500, true])
+  })
+
+  it.each([
+    [
+      { VELMORA_BODY_LIMIT: '1MB' },
+      /^velmora server: VELMORA_BODY_LIMIT: '1MB' is not a whole number of at least 1024\n$/,
+    ],
+    [
+      { VELMORA_SMS_PROVIDER: 'sandbx' },
+      /^velmora server: VELMORA_SMS_PROVIDER: unknown provider 'sandbx' \(one of: sandbox, live\)\n$/,
+    ],
+    [
+      { DATABASE_URL: 'postgres://velmora:s3cret@127.0.0.1:1/velmora' },
+      /^velmora server: DATABASE_URL: cannot connect to the database at postgres:\/\/velmora:\*\*\*@127\.0\.0\.1:1\/velmora \(connect ECONNREFUSED 127\.0\.0\.1:1\)\n$/,
+    ],
+  ])(
+    'a server started with %o says why in one line',
+    async (env, line) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'velmora-settings-'))
+      try {
+        const { code, output } = await failedStart({ VELMORA_DATA_DIR: dataDir, ...env })
+        expect(code).toBe(1)
+        expect(output).toMatch(line)
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true })
+      }
+    },
+    40_000,
+  )
 })

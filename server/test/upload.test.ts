@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createHmac } from 'node:crypto'
+import { crc32 } from 'node:zlib'
 import sharp from 'sharp'
 import { createTestApp, loginAs, multipart, PNG_1X1, type Part, type TestApp } from './helpers.js'
 
@@ -91,9 +92,46 @@ describe('upload', () => {
     }
   })
 
+  it('refuses a picture of too many pixels from its header, before decoding it', async () => {
+    // a PNG whose header says 7990 x 7990: far below the byte limit, 64 million pixels to decode
+    const png = Buffer.from(PNG_1X1)
+    png.writeUInt32BE(7990, 16)
+    png.writeUInt32BE(7990, 20)
+    png.writeUInt32BE(crc32(png.subarray(12, 29)), 29)
+    const res = await upload([file(png)])
+    expect(res.body).toEqual({ code: 1003, message: '图片尺寸过大，请选择不超过2500万像素的图片' })
+  })
+
   it('needs a login', async () => {
     expect((await upload([file(PNG_1X1)], '')).body.code).toBe(1001)
     expect((await upload([file(PNG_1X1)], 'garbage')).status).toBe(401)
+  })
+})
+
+describe('the pixel cap', () => {
+  it.each([
+    [100, 100, 1000],
+    [101, 100, 1003],
+    [10, 1001, 1003],
+  ])('with a cap of 10000 pixels, %i x %i answers %i', async (width, height, code) => {
+    const capped = await createTestApp({ upload: { maxPixels: 10_000 } }, { seed: false })
+    try {
+      const png = await sharp({ create: { width, height, channels: 3, background: '#07c160' } })
+        .png()
+        .toBuffer()
+      const me = await loginAs(capped.app, '13800000003')
+      const { payload, headers } = multipart([file(png)])
+      const res = await capped.app.inject({
+        method: 'POST',
+        url: '/api/app/base/comm/upload',
+        payload,
+        headers: { ...headers, authorization: me.token },
+      })
+      expect(res.json().code).toBe(code)
+      if (code !== 1000) expect(res.json().message).toBe('图片尺寸过大，请选择不超过1万像素的图片')
+    } finally {
+      await capped.close()
+    }
   })
 })
 

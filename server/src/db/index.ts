@@ -3,7 +3,8 @@ import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Settings } from '../config.js'
+import type { FastifyBaseLogger } from 'fastify'
+import { maskUrl, type Settings } from '../config.js'
 import type { Database } from './types.js'
 import { statementName } from './compiled.js'
 import { leanSqlite } from './sqlite.js'
@@ -31,18 +32,55 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url)
 }
 
-export async function openDatabase(settings: Settings): Promise<DatabaseHandle> {
-  if (isPostgresUrl(settings.databaseUrl)) return openPostgres(settings)
+export async function openDatabase(settings: Settings, log?: FastifyBaseLogger): Promise<DatabaseHandle> {
+  if (isPostgresUrl(settings.databaseUrl)) return openPostgres(settings, log)
   if (settings.databaseUrl)
     throw new Error('DATABASE_URL must be a postgres:// address (or empty for SQLite)')
   mkdirSync(settings.dataDir, { recursive: true })
-  const sqlite = new SQLite(join(settings.dataDir, 'velmora.sqlite'))
-  sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('synchronous = NORMAL')
-  sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
-  const db = leanSqlite<Database>(cachingStatements(sqlite))
-  return { db, dialect: 'sqlite', close: () => db.destroy() }
+  const release = holdFolder(settings.dataDir)
+  try {
+    const sqlite = new SQLite(join(settings.dataDir, 'velmora.sqlite'))
+    sqlite.pragma('journal_mode = WAL')
+    sqlite.pragma('synchronous = NORMAL')
+    sqlite.pragma('foreign_keys = ON')
+    sqlite.pragma('busy_timeout = 5000')
+    const db = leanSqlite<Database>(cachingStatements(sqlite))
+    return {
+      db,
+      dialect: 'sqlite',
+      close: () => db.destroy().finally(release),
+    }
+  } catch (err) {
+    release()
+    throw err
+  }
+}
+
+/**
+ * Holds the SQLite folder for this process, or refuses when another process holds it: two processes on
+ * one SQLite file would fail each other's writes. The hold is the operating system's lock on a file
+ * (an exclusive transaction kept open on `velmora.lock`), so it ends with the process however that ends,
+ * and a process killed with -9 leaves nothing behind that would keep the next one out.
+ */
+export function holdFolder(dataDir: string): () => void {
+  // a restarting server may still be closing: wait a moment for it
+  const lock = new SQLite(join(dataDir, 'velmora.lock'), { timeout: 2000 })
+  try {
+    lock.pragma('locking_mode = EXCLUSIVE')
+    lock.exec('begin exclusive')
+  } catch (err) {
+    lock.close()
+    if ((err as { code?: string }).code?.startsWith('SQLITE_BUSY'))
+      throw new Error(
+        `VELMORA_DATA_DIR: ${dataDir} is held by another running server; one process serves a SQLite ` +
+          'folder (several processes share PostgreSQL: set DATABASE_URL)',
+        { cause: err },
+      )
+    throw err
+  }
+  return () => {
+    if (lock.open) lock.close()
+  }
 }
 
 /**
@@ -76,25 +114,50 @@ export function cachingStatements(sqlite: SQLite.Database, max = 500) {
   }
 }
 
-async function openPostgres(settings: Settings): Promise<DatabaseHandle> {
+async function openPostgres(settings: Settings, log?: FastifyBaseLogger): Promise<DatabaseHandle> {
   const schema = settings.databaseSchema
-  if (schema && !SCHEMA_NAME.test(schema)) throw new Error(`invalid database schema name: ${schema}`)
-  if (schema) {
-    const client = new pg.Client({ connectionString: settings.databaseUrl })
+  if (schema && !SCHEMA_NAME.test(schema))
+    throw new Error(`VELMORA_DATABASE_SCHEMA: '${schema}' is not a schema name (letters, digits, _)`)
+  const connection = {
+    connectionString: settings.databaseUrl,
+    connectionTimeoutMillis: settings.databaseConnectTimeout,
+    keepAlive: true,
+  }
+  // the first connection tells whether the address is right, before anything else runs
+  const client = new pg.Client(connection)
+  try {
     await client.connect()
-    try {
-      await client.query(`create schema if not exists "${schema}"`)
-    } finally {
-      await client.end()
-    }
+  } catch (err) {
+    await client.end().catch(() => undefined)
+    const why = err instanceof Error ? err.message || (err as { code?: string }).code : String(err)
+    throw new Error(
+      `DATABASE_URL: cannot connect to the database at ${maskUrl(settings.databaseUrl)} (${why})`,
+      { cause: err },
+    )
+  }
+  try {
+    if (schema) await client.query(`create schema if not exists "${schema}"`)
+  } finally {
+    await client.end()
   }
   const pool = new pg.Pool({
-    connectionString: settings.databaseUrl,
+    ...connection,
     types: pgTypes,
     max: settings.databasePoolSize,
     ...(schema ? { options: `-c search_path="${schema}"` } : {}),
   })
+  // A connection the server closes (restart, fail-over, an idle time-out, an administrator) is dropped
+  // and a new one opened for the next query; without these listeners its error would end the process.
+  pool.on('error', () => {
+    // an idle connection: logged by its own listener below, and the pool has dropped it
+  })
   pool.on('connect', (client) => {
+    client.on('error', (err) =>
+      log?.warn(
+        { err: { message: err.message, code: (err as { code?: string }).code } },
+        'database connection lost',
+      ),
+    )
     const query = client.query.bind(client) as (...args: unknown[]) => unknown
     client.query = ((...args: unknown[]) => {
       const [text, values] = args

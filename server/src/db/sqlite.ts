@@ -76,8 +76,10 @@ class LeanSqliteDriver implements Driver {
     return Promise.resolve()
   }
 
+  // immediate: the write lock is taken (waited for, while another connection writes) before the first
+  // read, so a transaction never finds its snapshot stale when it comes to write
   beginTransaction(connection: DatabaseConnection): Promise<void> {
-    return run(connection, CompiledQuery.raw('begin'))
+    return run(connection, CompiledQuery.raw('begin immediate'))
   }
 
   commitTransaction(connection: DatabaseConnection): Promise<void> {

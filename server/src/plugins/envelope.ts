@@ -1,6 +1,10 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { ApiFailure, Code } from '../errors.js'
+import { isDatabaseUnavailable } from '../db/faults.js'
+
+/** What a caller reads while the service cannot answer (HTTP 503), and of any other fault (500). */
+export const UNAVAILABLE = '服务繁忙，请稍后再试'
 
 interface AjvError {
   keyword: string
@@ -68,6 +72,11 @@ export function installEnvelope(app: FastifyInstance): void {
         .status(200)
         .send({ code: Code.invalid, message: validationMessage(err.validation as AjvError[]) })
     }
+    // the database cannot be reached just now: the service is back when it is
+    if (isDatabaseUnavailable(err)) {
+      req.log.warn({ err: { message: err.message, code: err.code } }, 'database unavailable')
+      return reply.status(503).send({ code: Code.failed, message: UNAVAILABLE })
+    }
     // PostgreSQL refusing a value its column cannot hold (out of range, too long, not a number)
     if (err instanceof pg.DatabaseError && err.code?.startsWith('22')) {
       req.log.warn({ err }, 'value refused by the database')
@@ -79,7 +88,7 @@ export function installEnvelope(app: FastifyInstance): void {
       return reply.status(200).send({ code: Code.invalid, message: clientMessage(err) })
     }
     req.log.error(err)
-    return reply.status(500).send({ code: Code.failed, message: '服务繁忙，请稍后再试' })
+    return reply.status(500).send({ code: Code.failed, message: UNAVAILABLE })
   })
 
   app.setNotFoundHandler((req, reply) => {

@@ -12,6 +12,8 @@ function page(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title><style>body{margin:0;padding:16px;font:15px/1.7 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#333;word-break:break-word}img{max-width:100%;height:auto}h1{font-size:20px}h2{font-size:17px}</style></head><body>${body}</body></html>`
 }
 
+const pixelText = (n: number) => (n >= 10_000 ? `${Math.floor(n / 10_000)}万像素` : `${n}像素`)
+
 const plugin: TypedPlugin = async (app) => {
   const { store } = app.providers
 
@@ -39,12 +41,15 @@ const plugin: TypedPlugin = async (app) => {
       const quota = await slidingLimit(app.db, `upload-bytes:${uid}`, uploadBytesDaily, 86400, {
         amount: buf.length,
       })
-      const kind = await decodeImage(buf)
-      if (!kind) {
+      const { maxPixels } = app.settings.upload
+      const image = await decodeImage(buf, maxPixels)
+      if ('refused' in image) {
         await uncount(app.db, quota)
+        if (image.refused === 'too-many-pixels')
+          invalid(`图片尺寸过大，请选择不超过${pixelText(maxPixels)}的图片`)
         invalid('只能上传图片（JPG、PNG、GIF、WEBP）')
       }
-      stored = await storeImage(app.settings.dataDir, buf, kind)
+      stored = await storeImage(app.settings.dataDir, buf, image.kind)
     }
     if (!stored) invalid('请选择要上传的图片')
     return ok(`${app.settings.publicUrl}/api/uploads/${stored}`)
