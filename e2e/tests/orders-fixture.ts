@@ -77,3 +77,28 @@ export async function insertOrders(userId: number, orders: OrderFixture[]): Prom
   }
   return ids
 }
+
+/** The unspent demo redemption code that the server seeded for a material (random per database). */
+export async function demoCode(bookId: number): Promise<string> {
+  const query = `select title from book_card where book_id = $1 and spent = 0 and title like 'VMDY%' order by id limit 1`
+  const url = process.env.DATABASE_URL
+  if (url) {
+    const client = new pg.Client({ connectionString: url })
+    await client.connect()
+    try {
+      const schema = process.env.VELMORA_DATABASE_SCHEMA
+      if (schema) await client.query(`set search_path to "${schema.replace(/"/g, '')}"`)
+      const res = await client.query(query, [bookId])
+      return String(res.rows[0].title)
+    } finally {
+      await client.end()
+    }
+  }
+  const db = new Database(join(process.env.E2E_DATA_DIR!, 'velmora.sqlite'), { readonly: true })
+  try {
+    const row = db.prepare(query.replace('$1', '?')).get(bookId) as { title: string }
+    return row.title
+  } finally {
+    db.close()
+  }
+}
