@@ -149,18 +149,22 @@ export async function createOrder(
   const orderNo = orderNumber()
   const nowMs = Date.now()
   const now = timeText(nowMs)
+  // what every order of this buyer and product says of them, the nickname as it is now
+  const orderOf = async (trx: Transaction<Database>) => ({
+    userId: buyer,
+    user_name: await nickName(trx, buyer),
+    orderNo,
+    orderType: product.type,
+    majorName: product.majorName,
+    productId: product.id,
+    types: product.kind,
+    productName: product.name,
+  })
   if (code !== null) {
     // the account stays active until the order is stored: a cancellation then clears it
     await asActiveUser(app.db, buyer, async (trx) =>
       redeemCard(trx, code, product.id, {
-        userId: buyer,
-        user_name: await nickName(trx, buyer),
-        orderNo,
-        orderType: product.type,
-        majorName: product.majorName,
-        productId: product.id,
-        types: product.kind,
-        productName: product.name,
+        ...(await orderOf(trx)),
         quantity: 1,
         pingtai: 'APP',
         amount: 0,
@@ -231,14 +235,7 @@ export async function createOrder(
     await trx
       .insertInto('order_info')
       .values({
-        userId: buyer,
-        user_name: await nickName(trx, buyer),
-        orderNo,
-        orderType: product.type,
-        majorName: product.majorName,
-        productId: product.id,
-        types: product.kind,
-        productName: product.name,
+        ...(await orderOf(trx)),
         quantity,
         pingtai: 'APP',
         amount: toYuan(cents),

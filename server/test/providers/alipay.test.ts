@@ -148,61 +148,23 @@ describe('Alipay against its stand-in', () => {
 
   it('keeps a refund of unknown outcome pending; only a signed business refusal is final', async () => {
     const method = 'alipay.trade.refund'
-    const isRefund = (r: { body: string }) => r.body.includes('method=alipay.trade.refund')
+    // the gateway answers the refund with this reply, signed unless said otherwise
+    const answer =
+      (data: Record<string, string>, signed = true) =>
+      () =>
+        (ali.override = (r) =>
+          r.body.includes('method=alipay.trade.refund') ? ali.gatewayReply(method, data, signed) : undefined)
+    const refused = (sub_code: string) => ({ code: '40004', msg: 'Business Failed', sub_code })
     const cases: [string, () => void, string][] = [
       [
         'service unavailable',
-        () =>
-          (ali.override = (r) =>
-            isRefund(r)
-              ? ali.gatewayReply(method, {
-                  code: '20000',
-                  msg: 'Service Currently Unavailable',
-                  sub_code: 'isp.unknow-error',
-                })
-              : undefined),
+        answer({ code: '20000', msg: 'Service Currently Unavailable', sub_code: 'isp.unknow-error' }),
         'pending',
       ],
-      [
-        'a system error',
-        () =>
-          (ali.override = (r) =>
-            isRefund(r)
-              ? ali.gatewayReply(method, {
-                  code: '40004',
-                  msg: 'Business Failed',
-                  sub_code: 'ACQ.SYSTEM_ERROR',
-                })
-              : undefined),
-        'pending',
-      ],
+      ['a system error', answer(refused('ACQ.SYSTEM_ERROR')), 'pending'],
       ['an HTTP 5xx', () => (ali.mode = 'fail'), 'pending'],
-      [
-        'an unsigned refusal',
-        () =>
-          (ali.override = (r) =>
-            isRefund(r)
-              ? ali.gatewayReply(
-                  method,
-                  { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_STATUS_ERROR' },
-                  false,
-                )
-              : undefined),
-        'pending',
-      ],
-      [
-        'a signed refusal',
-        () =>
-          (ali.override = (r) =>
-            isRefund(r)
-              ? ali.gatewayReply(method, {
-                  code: '40004',
-                  msg: 'Business Failed',
-                  sub_code: 'ACQ.TRADE_HAS_FINISHED',
-                })
-              : undefined),
-        'failed',
-      ],
+      ['an unsigned refusal', answer(refused('ACQ.TRADE_STATUS_ERROR'), false), 'pending'],
+      ['a signed refusal', answer(refused('ACQ.TRADE_HAS_FINISHED')), 'failed'],
     ]
     for (const [name, fault, state] of cases) {
       const o = await placeOrder(t, 'alipay')
