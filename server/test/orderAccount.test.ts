@@ -156,6 +156,33 @@ describe('cancelling an account with orders', () => {
     expect(await entitlementsOf(other.id)).toEqual([])
   })
 
+  it('closes at the provider after the cancellation, and the sweep tries again where that failed', async () => {
+    const b = await bank('计算机网络基础')
+    const me = await buyer()
+    const res = await post(
+      '/api/app/order/pay/alipay',
+      { productId: b.id, type: 0, paymentMethod: 1 },
+      me.token,
+    )
+    const orderNo = res.body.data.out_trade_no as string
+    const alipay = t.app.providers.payments.get('alipay') as SandboxPayment
+    const close = alipay.closeOrder.bind(alipay)
+    alipay.closeOrder = async () => {
+      throw new Error('alipay: close timed out')
+    }
+    try {
+      expect((await logoff(me.token)).body.code).toBe(1000)
+    } finally {
+      alipay.closeOrder = close
+    }
+    expect(await order(orderNo)).toMatchObject({ orderStatus: 0, closed: 1, closing: 1 })
+    const atProvider = async () => (await sandboxRows([orderNo]))[0].status
+    expect(await atProvider()).toBe('unpaid')
+    await sweepOrders(t.app)
+    expect(await atProvider()).toBe('closed')
+    expect(await order(orderNo)).toMatchObject({ closing: 0 })
+  })
+
   it('a group that fills after a member cancelled grants that member nothing and refunds them', async () => {
     const b = await bank('计算机网络基础')
     const groupId = 'CanceL0000000001'

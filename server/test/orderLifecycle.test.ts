@@ -67,8 +67,9 @@ async function create(
   return res.body.code === 1000 ? (res.body.data.out_trade_no as string) : (res.body.message as string)
 }
 
-/** Wallet rows that kept their money: settled charges. */
+/** Wallet rows that kept their money: settled charges (once the refunds sent after replies are done). */
 async function charges(orderNums: string[]) {
+  await repliesDone(t.app)
   const rows = await t.app.db
     .selectFrom('sandbox_payment')
     .selectAll()
