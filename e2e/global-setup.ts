@@ -7,6 +7,10 @@ export default async function globalSetup() {
     VELMORA_SMS_LIMIT_PER_IP: '100000',
     VELMORA_CAPTCHA_LIMIT_PER_IP: '100000',
     VELMORA_LOGIN_LIMIT_PER_IP: '100000',
+    VELMORA_SIGNIN_LIMIT_PER_IP: '100000',
+    VELMORA_CODE_LIMIT_PER_IP: '100000',
+    // anonymous readers of every test share one address and often the same article
+    VELMORA_VIEW_LIMIT: '100000',
   })
   process.env.E2E_BASE_URL = server.url
   process.env.E2E_DATA_DIR = server.dataDir

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test'
 import { api, loginAsNewUser, openRoute, smsLogin, uniquePhone, type Session } from '../helpers'
 import { expectRoute, scrollToEnd } from './account-steps'
 import { dialog, openMajorHome, orderBodies, toast, top } from './bank-steps'
+import { demoCode } from './orders-fixture'
 
 const home = {
   name: '孙同学',
@@ -194,13 +195,14 @@ test.describe('print order', () => {
     await expect(print.getByRole('button', { name: '10份' })).toBeDisabled()
     await expect(print.locator('.print__total b')).toHaveText('¥9.8')
     const code = print.getByPlaceholder('请填写兑换码')
+    const [own, another] = [await demoCode(2), await demoCode(3)]
 
-    await code.fill('VMDY20260003')
+    await code.fill(another)
     await print.getByRole('button', { name: '去支付' }).click()
     await toast(page, '兑换码输入错误')
     expect(bodies).toEqual([])
 
-    await code.fill('VMDY20260002')
+    await code.fill(own)
     await print.getByRole('button', { name: '去支付' }).click()
     await expect(dialog(page)).toContainText('购买成功')
     expect(bodies).toEqual([
@@ -208,7 +210,7 @@ test.describe('print order', () => {
         path: '/api/app/order/pay/pay1',
         paymentMethod: 2,
         quantity: 1,
-        code: 'VMDY20260002',
+        code: own,
       }),
     ])
     await dialog(page).getByRole('button', { name: '取消' }).click()
@@ -217,7 +219,7 @@ test.describe('print order', () => {
     await page.getByRole('button', { name: '打印', exact: true }).click()
     await expectRoute(page, '/pages/profession/materials/dyain')
     await top(page).getByRole('radio', { name: '兑换码' }).click()
-    await top(page).getByPlaceholder('请填写兑换码').fill('VMDY20260002')
+    await top(page).getByPlaceholder('请填写兑换码').fill(own)
     await top(page).getByRole('button', { name: '去支付' }).click()
     await toast(page, '兑换码输入错误')
     expect(bodies).toHaveLength(1)

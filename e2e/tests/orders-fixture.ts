@@ -25,6 +25,19 @@ export interface OrderFixture {
 
 let seq = 0
 
+/** A connection to the browser-test server's PostgreSQL database, in its schema. */
+async function withPostgres<T>(use: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: process.env.DATABASE_URL })
+  await client.connect()
+  try {
+    const schema = process.env.VELMORA_DATABASE_SCHEMA
+    if (schema) await client.query(`set search_path to "${schema.replace(/"/g, '')}"`)
+    return await use(client)
+  } finally {
+    await client.end()
+  }
+}
+
 export async function insertOrders(userId: number, orders: OrderFixture[]): Promise<number[]> {
   const now = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
   const rows = orders.map((o) => ({
@@ -45,13 +58,8 @@ export async function insertOrders(userId: number, orders: OrderFixture[]): Prom
   }))
   const cols = Object.keys(rows[0])
   const ids: number[] = []
-  const url = process.env.DATABASE_URL
-  if (url) {
-    const client = new pg.Client({ connectionString: url })
-    await client.connect()
-    try {
-      const schema = process.env.VELMORA_DATABASE_SCHEMA
-      if (schema) await client.query(`set search_path to "${schema.replace(/"/g, '')}"`)
+  if (process.env.DATABASE_URL) {
+    await withPostgres(async (client) => {
       for (const r of rows) {
         const values = cols.map((c) => (r as any)[c])
         const res = await client.query(
@@ -60,9 +68,7 @@ export async function insertOrders(userId: number, orders: OrderFixture[]): Prom
         )
         ids.push(Number(res.rows[0].id))
       }
-    } finally {
-      await client.end()
-    }
+    })
     return ids
   }
   const db = new Database(join(process.env.E2E_DATA_DIR!, 'velmora.sqlite'))
@@ -76,4 +82,19 @@ export async function insertOrders(userId: number, orders: OrderFixture[]): Prom
     db.close()
   }
   return ids
+}
+
+/** The unspent demo redemption code that the server seeded for a material (random per database). */
+export async function demoCode(bookId: number): Promise<string> {
+  const query = `select title from book_card where book_id = $1 and spent = 0 and title like 'VMDY%' order by id limit 1`
+  if (process.env.DATABASE_URL) {
+    return withPostgres(async (client) => String((await client.query(query, [bookId])).rows[0].title))
+  }
+  const db = new Database(join(process.env.E2E_DATA_DIR!, 'velmora.sqlite'), { readonly: true })
+  try {
+    const row = db.prepare(query.replace('$1', '?')).get(bookId) as { title: string }
+    return row.title
+  } finally {
+    db.close()
+  }
 }

@@ -73,8 +73,8 @@ export async function buildApp({
   let tokens: TokenService
   let providers: Providers
   try {
-    await migrate(database.db)
-    if (seedData) await seed(database.db, { settings })
+    await migrate(database.db, undefined, app.log)
+    if (seedData) await seed(database.db, { settings, log: app.log })
     tokens = new TokenService(database.db, settings, loadSigningKey(settings))
     providers = await createProviders({ settings, db: database.db, log: app.log })
   } catch (err) {

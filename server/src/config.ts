@@ -74,6 +74,8 @@ export interface Settings {
     loginPerIp: number
     /** seconds */
     loginWindow: number
+    /** WeChat and one-tap sign-in requests per client address per minute (a flood guard, not a failure count) */
+    signInPerIp: number
     /** seconds between two SMS codes to one phone */
     smsInterval: number
     /** SMS codes per phone per day */
@@ -100,12 +102,20 @@ export interface Settings {
     uploadWindow: number
     /** bytes a user may upload per day */
     uploadBytesDaily: number
+    /** redemption-code lookups and redemptions per user per hour */
+    codeTriesPerUser: number
+    /** redemption-code lookups and redemptions per client address per hour */
+    codeTriesPerIp: number
+    /** views of one article counted per reader (user, else client address) per minute */
+    viewsPerClient: number
   }
   orders: {
     /** seconds an unpaid order stays payable */
     expiry: number
     /** seconds a group buy stays open for members to join */
     groupLifetime: number
+    /** seconds an unpaid join holds its place in a group */
+    groupHold: number
     /** seconds between two sweeps of expired orders and ended groups */
     sweepInterval: number
   }
@@ -353,6 +363,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       loginPerPhone: num(env, 'VELMORA_LOGIN_LIMIT_PER_PHONE', 10, { min: 1 }),
       loginPerIp: num(env, 'VELMORA_LOGIN_LIMIT_PER_IP', 50, { min: 1 }),
       loginWindow: num(env, 'VELMORA_LOGIN_LIMIT_WINDOW', 900, { min: 1 }),
+      signInPerIp: num(env, 'VELMORA_SIGNIN_LIMIT_PER_IP', 600, { min: 1 }),
       smsInterval: num(env, 'VELMORA_SMS_INTERVAL', 55),
       smsPerPhoneDaily: num(env, 'VELMORA_SMS_DAILY_LIMIT', 10, { min: 1 }),
       smsPerIpHourly: num(env, 'VELMORA_SMS_LIMIT_PER_IP', 30, { min: 1 }),
@@ -366,10 +377,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       uploadPerUser: num(env, 'VELMORA_UPLOAD_LIMIT', 20, { min: 1 }),
       uploadWindow: num(env, 'VELMORA_UPLOAD_LIMIT_WINDOW', 60, { min: 1 }),
       uploadBytesDaily: num(env, 'VELMORA_UPLOAD_DAILY_BYTES', 100 * 1024 * 1024, { min: 1 }),
+      codeTriesPerUser: num(env, 'VELMORA_CODE_LIMIT_PER_USER', 30, { min: 1 }),
+      codeTriesPerIp: num(env, 'VELMORA_CODE_LIMIT_PER_IP', 600, { min: 1 }),
+      viewsPerClient: num(env, 'VELMORA_VIEW_LIMIT', 5, { min: 1 }),
     },
     orders: {
       expiry: num(env, 'VELMORA_ORDER_EXPIRY', 15 * 60, { min: 1 }),
       groupLifetime: num(env, 'VELMORA_GROUP_LIFETIME', 24 * 3600, { min: 1 }),
+      groupHold: num(env, 'VELMORA_GROUP_HOLD', 5 * 60, { min: 1 }),
       sweepInterval: num(env, 'VELMORA_ORDER_SWEEP_INTERVAL', 30, { min: 1 }),
     },
     upload: {

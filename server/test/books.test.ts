@@ -101,8 +101,11 @@ describe('redemption cards', () => {
     const find = async (title: unknown) =>
       (await post('/api/app/book/card/page', { title }, me.token)).body.data.list
     expect(await find(code)).toEqual([{ id: expect.any(Number), book_id: 2 }])
-    for (const title of ['', undefined, '  ', code.slice(0, -1), '%', spent])
-      expect(await find(title)).toEqual([])
+    for (const title of [code.slice(0, -1), '%', spent]) expect(await find(title)).toEqual([])
+    for (const title of ['', undefined, '  ']) {
+      const empty = await post('/api/app/book/card/page', { title }, me.token)
+      expect(empty.body).toEqual({ code: 1002, message: '兑换码输入错误' })
+    }
     expect((await post('/api/app/book/card/page', { title: code })).body.code).toBe(1001)
     for (const op of ['delete', 'list', 'update', 'info']) {
       const res = await t.api(
@@ -183,6 +186,66 @@ describe('redemption cards', () => {
     expect((await Promise.all(tries)).every((r) => r.body.code === 1000)).toBe(true)
     expect((await post('/api/app/book/card/page', { title: 'GUESS' }, me.token)).body.code).toBe(1004)
     expect((await redeem(me.token, 7, await card(7))).body.code).toBe(1004)
+  })
+
+  it('limits the code tries of one address across accounts, and an empty code is no try', async () => {
+    const limited = await createTestApp({ limits: { codeTriesPerIp: 6 } })
+    try {
+      const from = (ip: string, token: string, title: string) =>
+        limited.app
+          .inject({
+            method: 'POST',
+            url: '/api/app/book/card/page',
+            payload: { title },
+            headers: { authorization: token },
+            remoteAddress: ip,
+          })
+          .then((r) => r.json())
+      const accounts = await Promise.all(
+        ['13500008001', '13500008002', '13500008003'].map((p) => loginAs(limited.app, p)),
+      )
+      for (let i = 0; i < 20; i++) {
+        expect(await from('203.0.113.9', accounts[0].token, i % 2 ? '' : '   ')).toMatchObject({
+          code: 1002,
+          message: '兑换码输入错误',
+        })
+      }
+      for (let i = 0; i < 6; i++)
+        expect((await from('203.0.113.9', accounts[i % 3].token, `GUESS${i}`)).code).toBe(1000)
+      const fresh = await loginAs(limited.app, '13500008004')
+      expect((await from('203.0.113.9', fresh.token, 'GUESS6')).code).toBe(1004)
+      expect((await from('203.0.113.10', fresh.token, 'GUESS6')).code).toBe(1000)
+    } finally {
+      await limited.close()
+    }
+  })
+
+  it('seeds demo codes that differ per database, written to the log', async () => {
+    const lines: string[] = []
+    const logger = {
+      level: 'info',
+      stream: { write: (line: string) => void lines.push(line) },
+    }
+    const other = await createTestApp({}, { logger })
+    try {
+      const codes = async (app: TestApp) =>
+        (
+          await app.app.db
+            .selectFrom('book_card')
+            .select('title')
+            .where('spent', '=', 0)
+            .where('title', 'like', 'VMDY%')
+            .execute()
+        ).map((r) => r.title)
+      const mine = await codes(t)
+      const theirs = await codes(other)
+      expect(mine.length).toBeGreaterThan(0)
+      expect(mine.filter((c) => theirs.includes(c))).toEqual([])
+      for (const c of [...mine, ...theirs]) expect(c).toMatch(/^VMDY[0-9A-Z]{12}$/)
+      expect(theirs.every((c) => lines.some((l) => l.includes(c)))).toBe(true)
+    } finally {
+      await other.close()
+    }
   })
 })
 

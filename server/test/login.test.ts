@@ -340,6 +340,55 @@ describe('WeChat and one-tap login', () => {
   })
 })
 
+describe('WeChat and one-tap sign-in behind one shared address', () => {
+  const SHARED = '198.51.100.20'
+  const from = (t: TestApp, url: string, payload: object) =>
+    t.app.inject({ method: 'POST', url, payload, remoteAddress: SHARED }).then((r) => r.json())
+  const wechatCode = async (t: TestApp, identity: string) =>
+    (await t.app.inject({ method: 'POST', url: '/sandbox/wechat/authorize', payload: { identity } })).json()
+      .code as string
+  const carrierGrant = async (t: TestApp, phone: string) =>
+    (await t.app.inject({ method: 'POST', url: '/sandbox/carrier/authorize', payload: { phone } })).json()
+
+  it('fifty made-up codes or tokens from one address leave valid sign-ins from it working', async () => {
+    const t = await start()
+    for (let i = 0; i < 50; i++) {
+      const wx = await from(t, `${LOGIN}/wxApp`, { code: `made-up-${i}` })
+      expect(wx.code).toBe(1002)
+      const tap = await from(t, `${LOGIN}/uniPhone`, { openid: `made-up-${i}`, access_token: `x${i}` })
+      expect(tap.code).toBe(1002)
+    }
+    const wx = await from(t, `${LOGIN}/wxApp`, { code: await wechatCode(t, 'wx-class-1') })
+    expectTokenInfo(wx, t.settings)
+    const tap = await from(t, `${LOGIN}/uniPhone`, await carrierGrant(t, '13800000003'))
+    expectTokenInfo(tap, t.settings)
+  })
+
+  it('signs in eighty students of one address at once', async () => {
+    const t = await start()
+    const codes = await Promise.all(Array.from({ length: 80 }, (_, i) => wechatCode(t, `wx-student-${i}`)))
+    const replies = await Promise.all(codes.map((code) => from(t, `${LOGIN}/wxApp`, { code })))
+    expect(replies.filter((r) => r.code !== 1000)).toEqual([])
+  })
+
+  it('still caps the request rate of one address, and only that address', async () => {
+    const t = await start({ limits: { signInPerIp: 5 } })
+    const codes = await Promise.all(Array.from({ length: 6 }, (_, i) => wechatCode(t, `wx-rate-${i}`)))
+    const replies = []
+    for (const code of codes) replies.push(await from(t, `${LOGIN}/wxApp`, { code }))
+    expect(replies.map((r) => r.code)).toEqual([1000, 1000, 1000, 1000, 1000, 1004])
+    const elsewhere = await t.app
+      .inject({
+        method: 'POST',
+        url: `${LOGIN}/wxApp`,
+        payload: { code: await wechatCode(t, 'wx-rate-9') },
+        remoteAddress: '198.51.100.21',
+      })
+      .then((r) => r.json())
+    expect(elsewhere.code).toBe(1000)
+  })
+})
+
 describe('sandbox providers', () => {
   it('refuses to start on a non-loopback address unless explicitly allowed', async () => {
     const settings = { ...loadSettings({}), host: '0.0.0.0', publicUrl: 'https://app.example.cn' }

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createTestApp, loginAs, type TestApp } from './helpers.js'
 import type { SandboxPayment } from '../src/providers/payment/sandbox.js'
-import { sweepOrders } from '../src/orders/lifecycle.js'
+import { repliesDone, sweepOrders } from '../src/orders/lifecycle.js'
 
 // money and entitlements under concurrency, expiry and group buys that end
 
@@ -67,8 +67,9 @@ async function create(
   return res.body.code === 1000 ? (res.body.data.out_trade_no as string) : (res.body.message as string)
 }
 
-/** Wallet rows that kept their money: settled charges. */
+/** Wallet rows that kept their money: settled charges (once the refunds sent after replies are done). */
 async function charges(orderNums: string[]) {
+  await repliesDone(t.app)
   const rows = await t.app.db
     .selectFrom('sandbox_payment')
     .selectAll()
@@ -79,6 +80,7 @@ async function charges(orderNums: string[]) {
 
 /** Every paid order of the list was either settled or refunded at the wallet and recorded as such. */
 async function expectRefunded(orderNums: string[], status = 4) {
+  await repliesDone(t.app)
   for (const no of orderNums) {
     const o = await order(no)
     expect(o.orderStatus).toBe(status)
@@ -116,10 +118,10 @@ describe('one entitlement per user and product', () => {
     expect(await charges(made)).toHaveLength(1)
     expect(await entitlementsOf(me.id, b.id)).toHaveLength(1)
     const orders = await ordersOf(me.id)
-    expect(orders.filter((o) => o.orderStatus === 1)).toHaveLength(1)
+    expect(orders.filter((o) => o.orderStatus === 3)).toHaveLength(1)
     // the payments that went through at the wallet were given back
     const notified = runs.filter((r) => r.outcome === 'notified').map((r) => r.no)
-    const refunded = notified.filter((no) => orders.find((o) => o.orderNo === no)!.orderStatus !== 1)
+    const refunded = notified.filter((no) => orders.find((o) => o.orderNo === no)!.orderStatus !== 3)
     await expectRefunded(refunded)
     // the others were closed before they could be paid
     for (const r of runs.filter((x) => x.outcome === 'refused')) {
@@ -164,7 +166,7 @@ describe('one entitlement per user and product', () => {
       if (r.body.code !== 1000) expect(r.body.message).toBe('您已拥有该题库')
     }
     expect(await entitlementsOf(me.id, b.id)).toHaveLength(1)
-    expect((await ordersOf(me.id)).filter((o) => o.orderStatus === 1)).toHaveLength(1)
+    expect((await ordersOf(me.id)).filter((o) => o.orderStatus === 3)).toHaveLength(1)
   })
 
   it('a notification whose amount is no whole number of cents is refused as a mismatch', async () => {
@@ -298,6 +300,7 @@ describe('sandbox refunds', () => {
     }
     try {
       await post(notifyPath.wxpay, note!.body)
+      await repliesDone(t.app)
       await wallet('wxpay').delivered()
     } finally {
       wallet('wxpay').deliver = deliver
@@ -310,5 +313,39 @@ describe('sandbox refunds', () => {
     // a forged outcome is refused
     const forged = { ...posted[0], refund_status: 'FAIL' }
     expect((await post('/api/app/order/refund/wxNotify', forged)).status).toBe(400)
+  })
+
+  it('answers the notification before the refund is asked of the provider', async () => {
+    const me = await buyer()
+    const b = await bank('计算机网络基础')
+    const first = await create('wxpay', b, me.token)
+    const note = await wallet('wxpay').pay(first)
+    // a newer order closes the first: its payment can only be given back
+    await create('alipay', b, me.token)
+    const refund = wallet('wxpay').refund.bind(wallet('wxpay'))
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const asked = vi.fn()
+    wallet('wxpay').refund = async (request) => {
+      asked(request.orderNum)
+      await gate
+      return refund(request)
+    }
+    try {
+      const res = await Promise.race([
+        post(notifyPath.wxpay, note!.body),
+        new Promise<{ status: string }>((r) => setTimeout(() => r({ status: 'no reply within 3 s' }), 3000)),
+      ])
+      expect(res.status).toBe(200)
+      // the refund is written and waits for the provider; the reply did not wait for it
+      expect(await order(first)).toMatchObject({ orderStatus: 4 })
+      expect(await refundOf(first)).toMatchObject([{ state: 'pending' }])
+      await vi.waitFor(() => expect(asked).toHaveBeenCalledWith(first))
+      release()
+      await vi.waitFor(async () => expect(await refundOf(first)).toMatchObject([{ state: 'refunded' }]))
+    } finally {
+      release()
+      wallet('wxpay').refund = refund
+    }
   })
 })

@@ -165,7 +165,7 @@ describe('order creation', () => {
     )
     expect(check.body.data.data).toEqual({ trade_state: 'SUCCESS', trade_state_desc: '已加入我的知识模块' })
     const o = await order(res.body.data.out_trade_no)
-    expect(o.orderStatus).toBe(1)
+    expect(o.orderStatus).toBe(3)
     expect(await entitlements(o.id)).toHaveLength(1)
     const twice = await post('/api/app/order/pay/pay1', request(b, { price: 0 }), me.token)
     expect(twice.body).toMatchObject({ code: 1002, message: '您已拥有该题库' })
@@ -238,12 +238,12 @@ describe('payment notifications', () => {
       expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 200])
       expect(replies[1].body.data.data.trade_state).toBe('SUCCESS')
       const o = await order(orderNo)
-      expect(o).toMatchObject({ orderStatus: 1, transaction_id: note.body.transaction_id })
+      expect(o).toMatchObject({ orderStatus: 3, transaction_id: note.body.transaction_id })
       expect(await entitlements(o.id)).toHaveLength(1)
       // a later notification changes nothing: one entitlement, the provider's trade number kept
       expect((await post(notifyUrl, note.body)).status).toBe(200)
       expect(await entitlements(o.id)).toHaveLength(1)
-      expect(await order(orderNo)).toMatchObject({ orderStatus: 1, transaction_id: note.body.transaction_id })
+      expect(await order(orderNo)).toMatchObject({ orderStatus: 3, transaction_id: note.body.transaction_id })
     },
   )
 
@@ -264,7 +264,7 @@ describe('payment notifications', () => {
     expect((await post('/sandbox/pay/pay', { provider: 'wxpay', orderInfo })).status).toBe(409)
     const o = await order(res.body.data.out_trade_no)
     await wx().delivered()
-    expect((await order(o.orderNo)).orderStatus).toBe(1)
+    expect((await order(o.orderNo)).orderStatus).toBe(3)
     const banks = await post('/api/app/questionBank/banks/list', { parent_id: b.parent_id }, me.token)
     expect(banks.body.data.find((x: any) => x.id === b.id).isPay).toBe(true)
   })

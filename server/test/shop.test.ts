@@ -3,6 +3,7 @@ import { createTestApp, loginAs, type TestApp } from './helpers.js'
 import type { SandboxPayment } from '../src/providers/payment/sandbox.js'
 import type { PaymentProvider } from '../src/providers/payment.js'
 import { settleOrder } from '../src/orders/settle.js'
+import { repliesDone } from '../src/orders/lifecycle.js'
 
 let t: TestApp
 let phoneSeq = 0
@@ -165,6 +166,7 @@ describe('shop settlement', () => {
       const notes = await Promise.all(orders.map((o) => wx().pay(o)))
       const replies = await Promise.all(notes.map((n) => post('/api/app/order/pay/wxNotify', n!.body)))
       expect(replies.map((r) => r.status)).toEqual([200, 200])
+      await repliesDone(t.app)
       const statuses = (await Promise.all(orders.map(order))).map((o) => o.orderStatus).sort()
       expect(statuses).toEqual([1, 4])
       expect(await stockOf(id)).toEqual({ stock: 1, realSales: 2 })

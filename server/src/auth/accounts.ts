@@ -175,7 +175,8 @@ export function presentProfile(row: ProfileRow) {
 
 /**
  * Cancels an account: status "已注销", every session revoked, phone and WeChat ids released,
- * personal data removed, and each domain's own rows handled by its logoff hook.
+ * personal data removed, and each domain's own rows handled by its logoff hook; once that has
+ * committed, the hooks that tell outside parties.
  */
 export async function cancelAccount(
   db: Kysely<Database>,
@@ -203,4 +204,5 @@ export async function cancelAccount(
     await tokens.revokeUser(id, trx)
     await hooks.runLogoff(trx, id)
   })
+  await hooks.runAfterLogoff(id)
 }

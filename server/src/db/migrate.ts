@@ -15,16 +15,27 @@ export function moduleFiles(dir: string): string[] {
     .sort()
 }
 
-export interface MigrationModule {
-  up(db: Kysely<any>): Promise<void>
+/** What a migration may tell an operator: rows it had to repair, say. */
+export interface MigrationLog {
+  warn(fields: object, message: string): void
 }
+
+export interface MigrationModule {
+  up(db: Kysely<any>, ctx: { log: MigrationLog }): Promise<void>
+}
+
+const silent: MigrationLog = { warn: () => {} }
 
 /**
  * Runs every migration under db/migrations/ that has not run yet, in name order, in one
  * transaction; on PostgreSQL under a lock so that processes starting together migrate once.
  * Refuses to run when one not yet run sorts before one that has: numbers are never reused.
  */
-export async function migrate(db: Kysely<any>, dir = migrationsDir): Promise<string[]> {
+export async function migrate(
+  db: Kysely<any>,
+  dir = migrationsDir,
+  log: MigrationLog = silent,
+): Promise<string[]> {
   const files = moduleFiles(dir)
   const modules = await Promise.all(
     files.map(async (file) => ({
@@ -64,7 +75,7 @@ export async function migrate(db: Kysely<any>, dir = migrationsDir): Promise<str
       if (done.has(name)) continue
       if (typeof mod.up !== 'function') throw new Error(`migration ${name} has no up()`)
       try {
-        await mod.up(trx)
+        await mod.up(trx, { log })
       } catch (err) {
         throw new Error(`migration ${name} failed: ${err instanceof Error ? err.message : String(err)}`, {
           cause: err,

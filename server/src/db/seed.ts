@@ -11,6 +11,8 @@ const seedDir = fileURLToPath(new URL('./seed', import.meta.url))
 
 export interface SeedContext {
   settings: Settings
+  /** where a seed tells what a developer needs, such as the demo codes it made */
+  log?: { info(fields: object, message: string): void }
 }
 
 export interface SeedDefinition {

@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { userId } from '../reply.js'
-import { fail } from '../errors.js'
+import { ApiFailure, fail, invalid } from '../errors.js'
 import { timeText } from '../db/time.js'
 import { OrderStatus, OrderType } from '../db/tables/orders.js'
 import type { PaymentProvider } from '../providers/payment.js'
 import { productSource, toCents, toYuan, type Product } from './products.js'
 import {
+  ACCOUNT_GONE,
   entitled,
   groupSize,
   groupState,
@@ -14,10 +15,11 @@ import {
   lockBuyer,
   lockGroup,
   PAID_MEMBER,
-  settleOrder,
+  settle,
 } from './settle.js'
 import { owns } from './entitlements.js'
 import { closeAtProvider } from './lifecycle.js'
+import { asActiveUser, UserStatus } from '../auth/accounts.js'
 import type { Transaction } from 'kysely'
 import type { Database } from '../db/types.js'
 import type { OrderBody } from './schemas.js'
@@ -42,6 +44,20 @@ export function notifyUrl(app: FastifyInstance, req: FastifyRequest, name: strin
 }
 
 export type PayMethod = 'wxpay' | 'alipay'
+
+/** Copies of one shipped item an order may hold. */
+const MAX_QUANTITY = 100
+
+/** The buyer's nickname as the order keeps it, read in the order's transaction. */
+async function nickName(trx: Transaction<Database>, id: number): Promise<string> {
+  const row = await trx.selectFrom('user_info').select('nickName').where('id', '=', id).executeTakeFirst()
+  return row?.nickName ?? ''
+}
+
+async function isActive(app: FastifyInstance, id: number): Promise<boolean> {
+  const row = await app.db.selectFrom('user_info').select('status').where('id', '=', id).executeTakeFirst()
+  return row?.status === UserStatus.active
+}
 
 /**
  * A group id the buyer may use: a fresh one starts a group; a used one must be an open group
@@ -102,9 +118,8 @@ export async function createOrder(
     method === null && product.type === OrderType.material && body.paymentMethod === METHOD.code
       ? (body.code ?? '').trim()
       : null
-  if (code !== null) await limitCodeTries(app.db, buyer)
-  if (code === '') fail('兑换码输入错误')
   if (code !== null) {
+    await limitCodeTries(app, buyer, req.ip, code)
     if (groupId) fail('兑换码订单无需拼团')
   } else if (method === null) {
     if (product.chargeable) fail('该商品需要付费购买')
@@ -123,52 +138,58 @@ export async function createOrder(
   const unit = groupId ? product.ptprice! : product.price
   const shipped = SHIPPED.has(product.type)
   const quantity = shipped && code === null ? (body.quantity ?? 1) : 1
+  // whatever the body's schema let through, only a whole number of copies and of cents is an order
+  if (!Number.isSafeInteger(quantity) || quantity < 1 || quantity > MAX_QUANTITY) invalid('购买数量有误')
   if (product.stock !== undefined && quantity > product.stock) fail('库存不足')
   const delivery = shipped ? await matchAddress(app.db, buyer, body) : null
   if (shipped && !delivery) fail('请选择您的收货地址')
   const cents = method ? toCents(unit) * quantity : 0
-  if (method && cents <= 0) fail('订单金额有误')
+  if (!Number.isSafeInteger(cents) || (method && cents <= 0)) fail('订单金额有误')
 
-  const user = await app.db
-    .selectFrom('user_info')
-    .select('nickName')
-    .where('id', '=', buyer)
-    .executeTakeFirst()
   const orderNo = orderNumber()
   const nowMs = Date.now()
   const now = timeText(nowMs)
+  // what every order of this buyer and product says of them, the nickname as it is now
+  const orderOf = async (trx: Transaction<Database>) => ({
+    userId: buyer,
+    user_name: await nickName(trx, buyer),
+    orderNo,
+    orderType: product.type,
+    majorName: product.majorName,
+    productId: product.id,
+    types: product.kind,
+    productName: product.name,
+  })
   if (code !== null) {
-    await redeemCard(app.db, code, product.id, {
-      userId: buyer,
-      user_name: user?.nickName ?? '',
-      orderNo,
-      orderType: product.type,
-      majorName: product.majorName,
-      productId: product.id,
-      types: product.kind,
-      productName: product.name,
-      quantity: 1,
-      pingtai: 'APP',
-      amount: 0,
-      paymentMethod: METHOD.code,
-      orderStatus: OrderStatus.paid,
-      remark: body.remark ?? '',
-      ...delivery,
-      expiresAt: null,
-      groupEndsAt: null,
-      paymentTime: now,
-      deliveryTime: null,
-      createTime: now,
-      updateTime: now,
-    })
+    // the account stays active until the order is stored: a cancellation then clears it
+    await asActiveUser(app.db, buyer, async (trx) =>
+      redeemCard(trx, code, product.id, {
+        ...(await orderOf(trx)),
+        quantity: 1,
+        pingtai: 'APP',
+        amount: 0,
+        free: 1,
+        paymentMethod: METHOD.code,
+        orderStatus: OrderStatus.paid,
+        remark: body.remark ?? '',
+        ...delivery,
+        expiresAt: null,
+        groupEndsAt: null,
+        paymentTime: now,
+        deliveryTime: null,
+        createTime: now,
+        updateTime: now,
+      }),
+    )
     return { result: { status: 200 }, out_trade_no: orderNo }
   }
   const { orders: ordersSettings } = app.settings
   const item = { orderType: product.type, productId: product.id, types: product.kind }
 
   // judged and written under the buyer's and the group's locks: concurrent orders of one buyer for
-  // one product, and joins of one group, go one at a time
-  const { replaced, expiresAt } = await app.db.transaction().execute(async (trx) => {
+  // one product, and joins of one group, go one at a time; and with the account held active, so
+  // that a cancellation comes after the order and closes it, or before it and refuses it
+  const { replaced, expiresAt } = await asActiveUser(app.db, buyer, async (trx) => {
     if (groupId) await lockGroup(trx, groupId)
     if (entitled(product.type)) {
       await lockBuyer(trx, buyer, product.type, product.id)
@@ -184,8 +205,9 @@ export async function createOrder(
       const group = await checkGroup(trx, buyer, product, groupId, nowMs)
       role = group.role
       groupEndsAt = group.endsAt ?? nowMs + ordersSettings.groupLifetime * 1000
-      // a place is held no longer than the group lasts
+      // a place is held no longer than the group lasts, and a join's unpaid place only briefly
       expiresAt = Math.min(expiresAt, groupEndsAt)
+      if (role === 'join') expiresAt = Math.min(expiresAt, nowMs + ordersSettings.groupHold * 1000)
     }
     // the buyer's earlier unpaid orders of this product are replaced by this one
     const replaced = await trx
@@ -201,7 +223,7 @@ export async function createOrder(
     if (replaced.length) {
       await trx
         .updateTable('order_info')
-        .set({ closed: 1, updateTime: now })
+        .set({ closed: 1, closing: 1, updateTime: now })
         .where(
           'id',
           'in',
@@ -213,17 +235,11 @@ export async function createOrder(
     await trx
       .insertInto('order_info')
       .values({
-        userId: buyer,
-        user_name: user?.nickName ?? '',
-        orderNo,
-        orderType: product.type,
-        majorName: product.majorName,
-        productId: product.id,
-        types: product.kind,
-        productName: product.name,
+        ...(await orderOf(trx)),
         quantity,
         pingtai: 'APP',
         amount: toYuan(cents),
+        free: method ? 0 : 1,
         paymentMethod: method ? METHOD[method] : 0,
         orderStatus: OrderStatus.unpaid,
         ...(shipped
@@ -250,8 +266,11 @@ export async function createOrder(
 
   if (!provider) {
     // nothing to pay: the order is granted at once, unless a concurrent one was first
-    const result = await settleOrder(app.db, orderNo)
-    if (result === 'refused') fail(product.type === OrderType.course ? '您已拥有该课程' : '您已拥有该题库')
+    const { result, reason } = await settle(app.db, orderNo)
+    if (result === 'refused') {
+      if (reason === ACCOUNT_GONE) fail('账号不存在或已注销')
+      fail(product.type === OrderType.course ? '您已拥有该课程' : '您已拥有该题库')
+    }
     return { result: { status: 200 }, out_trade_no: orderNo }
   }
 
@@ -263,8 +282,14 @@ export async function createOrder(
       notifyUrl: notifyUrl(app, req, method === 'wxpay' ? 'wxNotify' : 'aliNotify'),
       expiresAt: new Date(expiresAt),
     })
+    // cancelled meanwhile: its order was closed here, so nothing of it stays payable there either
+    if (!(await isActive(app, buyer))) {
+      await closeAtProvider(app, [{ orderNo, paymentMethod: METHOD[method!] }])
+      fail('账号不存在或已注销')
+    }
     return { result: { status: 200, data }, out_trade_no: orderNo }
   } catch (err) {
+    if (err instanceof ApiFailure) throw err
     req.log.error({ err, method }, 'payment provider refused the order')
     await app.db.deleteFrom('order_info').where('orderNo', '=', orderNo).execute()
     fail('下单失败，请稍后再试')

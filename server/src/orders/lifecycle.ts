@@ -4,7 +4,7 @@ import { OrderStatus, type OrderInfoTable } from '../db/tables/orders.js'
 import { timeText } from '../db/time.js'
 import { requestRefund } from '../providers/refunds.js'
 import { toCents } from './products.js'
-import { groupState, lockGroup, markRefunded, methodOf, settleOrder, type SettleResult } from './settle.js'
+import { groupState, lockGroup, markRefunded, methodOf, settle, type Settlement } from './settle.js'
 
 type App = Pick<FastifyInstance, 'db' | 'settings' | 'log' | 'providers'>
 type OrderRef = Pick<Selectable<OrderInfoTable>, 'orderNo' | 'paymentMethod'>
@@ -13,8 +13,8 @@ type OrderRef = Pick<Selectable<OrderInfoTable>, 'orderNo' | 'paymentMethod'>
 const REFUND_RETRY = 10 * 60_000
 
 /**
- * Asks the provider for the refund recorded on an order. A failure is logged and leaves the refund
- * pending: the sweep asks again with the same refund number.
+ * Asks the provider for the refund recorded on an order. An outcome that is not known leaves the
+ * refund pending: the sweep asks again with the same refund number.
  */
 export async function refundOrder(app: App, orderNo: string): Promise<void> {
   const row = await app.db
@@ -55,32 +55,68 @@ export async function refundOrder(app: App, orderNo: string): Promise<void> {
   }
 }
 
-/** Closes unpaid orders at their providers, so that they can no longer be paid there. */
+/**
+ * Closes unpaid orders at their providers, so that they can no longer be paid there. An order marked
+ * `closing` loses the mark once its provider has closed it; until then the sweep tries again.
+ */
 export async function closeAtProvider(app: App, orders: OrderRef[]): Promise<void> {
   for (const order of orders) {
     const provider = app.providers.payments.get(methodOf(order.paymentMethod))
-    if (!provider?.closeOrder) continue
     try {
-      await provider.closeOrder(order.orderNo)
+      await provider?.closeOrder?.(order.orderNo)
     } catch (err) {
       // a payment that still arrives for it is refunded
       app.log.warn({ err, orderNum: order.orderNo }, 'closing an order at the provider failed')
+      continue
     }
+    await app.db
+      .updateTable('order_info')
+      .set({ closing: 0 })
+      .where('orderNo', '=', order.orderNo)
+      .where('closing', '=', 1)
+      .execute()
   }
 }
 
-/** Settles a payment; one that cannot be settled is given back at once. */
+// outgoing calls that a reply does not wait for, by app: closing the app waits for them
+const sending = new WeakMap<object, Set<Promise<void>>>()
+
+/** Runs a task after the current reply; the sweep does whatever a process that died left undone. */
+export function afterReply(app: App, task: () => Promise<void>): void {
+  const tasks = sending.get(app.db) ?? new Set()
+  sending.set(app.db, tasks)
+  const run = Promise.resolve()
+    .then(task)
+    .catch((err) => app.log.error({ err }, 'a task after the reply failed'))
+  tasks.add(run)
+  void run.finally(() => tasks.delete(run))
+}
+
+/** Resolves once every task started with `afterReply` has ended. */
+export async function repliesDone(app: App): Promise<void> {
+  await Promise.all([...(sending.get(app.db) ?? [])])
+}
+
+/**
+ * Settles a payment; the refunds the settlement recorded (a payment that cannot be settled, group
+ * members whose accounts were cancelled) are asked of the provider, after the reply when `later`.
+ */
 export async function settlePayment(
   app: App,
   orderNo: string,
-  opts: { tradeNo?: string; amount?: number } = {},
-): Promise<SettleResult> {
-  const result = await settleOrder(app.db, orderNo, opts)
-  if (result === 'refund') {
-    app.log.warn({ orderNum: orderNo }, 'payment for an order that cannot be settled: refunded')
-    await refundOrder(app, orderNo)
+  opts: { tradeNo?: string; amount?: number; later?: boolean } = {},
+): Promise<Settlement> {
+  const settled = await settle(app.db, orderNo, opts)
+  if (settled.result === 'refund')
+    app.log.warn({ orderNum: orderNo, reason: settled.reason }, 'payment that cannot be settled: refunded')
+  if (settled.refunds.length) {
+    const send = async () => {
+      for (const no of settled.refunds) await refundOrder(app, no)
+    }
+    if (opts.later) afterReply(app, send)
+    else await send()
   }
-  return result
+  return settled
 }
 
 /** Marks unpaid orders closed (they keep orderStatus 0). */
@@ -128,7 +164,7 @@ export async function failGroup(app: App, groupId: string, now = Date.now()): Pr
     if (unpaid.length) {
       await trx
         .updateTable('order_info')
-        .set({ closed: 1, updateTime: timeText(now) })
+        .set({ closed: 1, closing: 1, updateTime: timeText(now) })
         .where(
           'id',
           'in',
@@ -142,7 +178,10 @@ export async function failGroup(app: App, groupId: string, now = Date.now()): Pr
   for (const order of failed) await refundOrder(app, order.orderNo)
 }
 
-/** One pass over the orders: unpaid orders past expiry, group buys past their end, refunds to ask again. */
+/**
+ * One pass over the orders: unpaid orders past expiry, closed orders still open at their provider,
+ * group buys past their end, refunds to ask again.
+ */
 export async function sweepOrders(app: App, now = Date.now()): Promise<void> {
   const expired = await app.db
     .selectFrom('order_info')
@@ -153,6 +192,22 @@ export async function sweepOrders(app: App, now = Date.now()): Promise<void> {
     .limit(200)
     .execute()
   for (const order of expired) await expireOrder(app, order)
+
+  const closing = await app.db
+    .selectFrom('order_info')
+    .select(['id', 'orderNo', 'paymentMethod', 'expiresAt'])
+    .where('closing', '=', 1)
+    .where('orderStatus', '=', OrderStatus.unpaid)
+    .limit(200)
+    .execute()
+  // past its expiry the provider has closed it by itself
+  const lapsed = closing.filter((o) => Number(o.expiresAt ?? 0) <= now).map((o) => o.id)
+  if (lapsed.length)
+    await app.db.updateTable('order_info').set({ closing: 0 }).where('id', 'in', lapsed).execute()
+  await closeAtProvider(
+    app,
+    closing.filter((o) => Number(o.expiresAt ?? 0) > now),
+  )
 
   const groups = await app.db
     .selectFrom('order_info')

@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { userId } from '../reply.js'
 import { fail } from '../errors.js'
 import { OrderStatus, OrderType } from '../db/tables/orders.js'
-import { toCents } from './products.js'
 import { OUT_OF_STOCK } from './settle.js'
 import { closeAtProvider, markClosed, settlePayment } from './lifecycle.js'
 import { METHOD, type PayMethod } from './create.js'
@@ -29,29 +28,35 @@ export async function checkOrder(app: FastifyInstance, req: FastifyRequest<{ Bod
   const { orderNum } = req.body
   const order = await app.db
     .selectFrom('order_info')
-    .select(['id', 'orderNo', 'orderType', 'orderStatus', 'paymentMethod', 'amount', 'closed', 'expiresAt'])
+    .select(['id', 'orderNo', 'orderType', 'orderStatus', 'paymentMethod', 'free', 'closed', 'expiresAt'])
     .where('orderNo', '=', orderNum)
     .where('userId', '=', buyer)
     .executeTakeFirst()
   if (!order) fail('订单不存在')
-  const free = toCents(order.amount) === 0
-  const paidText = !free ? '支付成功' : order.orderType === OrderType.bank ? '已加入我的知识模块' : '领取成功'
-  const refunded = status('REFUND', '订单已退款')
+  const paidText = !order.free
+    ? '支付成功'
+    : order.orderType === OrderType.bank
+      ? '已加入我的知识模块'
+      : '领取成功'
   const closed = status('CLOSED', '订单已关闭')
-  const soldOut = status('REFUND', '商品库存不足，已为您退款')
+  // a refund tells its stored reason where the user can act on it: the goods ran out
+  const refunded = async () =>
+    (await refundReason(app, order.orderNo)) === OUT_OF_STOCK
+      ? status('REFUND', '商品库存不足，已为您退款')
+      : status('REFUND', '订单已退款')
   if (order.orderStatus !== OrderStatus.unpaid) {
     return order.orderStatus === OrderStatus.refunded || order.orderStatus === OrderStatus.groupFailed
-      ? refunded
+      ? refunded()
       : status('SUCCESS', paidText)
   }
   const settled = async () => {
-    const result = await settlePayment(app, order.orderNo)
-    if (result === 'refund')
-      return (await refundReason(app, order.orderNo)) === OUT_OF_STOCK ? soldOut : refunded
+    // the provider is asked for a refund after this reply
+    const { result } = await settlePayment(app, order.orderNo, { later: true })
+    if (result === 'refund') return refunded()
     return result === 'refused' ? closed : status('SUCCESS', paidText)
   }
   if (order.closed) return closed
-  if (free) return settled()
+  if (order.free) return settled()
   const provider = app.providers.payments.get(order.paymentMethod === 1 ? 'alipay' : 'wxpay')
   if (!provider) return status('NOTPAY', '订单未支付')
   let state: string
@@ -100,9 +105,11 @@ export async function notify(
       .where('orderNo', '=', note.orderNum)
       .executeTakeFirst()
     if (!order || order.paymentMethod !== METHOD[method]) return refuse('订单不存在')
-    const result = await settlePayment(app, note.orderNum, {
+    // a refund the settlement recorded is asked of the provider after this reply, never before it
+    const { result } = await settlePayment(app, note.orderNum, {
       tradeNo: note.providerTradeNo,
       amount: note.amount,
+      later: true,
     })
     if (result === 'missing' || result === 'mismatch') {
       req.log.warn({ orderNum: note.orderNum, result }, 'payment notification does not match its order')

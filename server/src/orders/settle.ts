@@ -7,6 +7,7 @@ import { refundNumber } from '../providers/refunds.js'
 import { toCents } from './products.js'
 import { grantEntitlement, owns } from './entitlements.js'
 import { takeStock } from '../shop/settle.js'
+import { UserStatus } from '../auth/accounts.js'
 
 /** Group size when the document "拼团数量" is missing or unreadable. */
 export const DEFAULT_GROUP_SIZE = 3
@@ -112,27 +113,59 @@ function findOrder(trx: Kysely<Database>, orderNo: string) {
   return trx.selectFrom('order_info').selectAll().where('orderNo', '=', orderNo).executeTakeFirst()
 }
 
-/** Once the paid members reach the group size the group succeeds and every member is granted. */
-async function updateGroup(trx: Transaction<Database>, groupId: string, now: string): Promise<void> {
+/** The refund reason of a payment that arrived for, or a group place held by, a cancelled account. */
+export const ACCOUNT_GONE = '账号已注销'
+
+/**
+ * The ids among `userIds` whose accounts are active, read under a share lock (PostgreSQL): a
+ * cancellation waits for the settlement that read its account as active, then removes what it granted.
+ */
+async function activeAccounts(trx: Transaction<Database>, userIds: number[]): Promise<Set<number>> {
+  const ids = [...new Set(userIds)].sort((a, b) => a - b)
+  if (!ids.length) return new Set()
+  const rows = await trx
+    .selectFrom('user_info')
+    .select(['id', 'status'])
+    .where('id', 'in', ids)
+    .orderBy('id')
+    .$if(isPostgres(trx), (qb) => qb.forShare())
+    .execute()
+  return new Set(rows.filter((r) => r.status === UserStatus.active).map((r) => r.id))
+}
+
+/**
+ * Once the paid members reach the group size the group succeeds and every member is granted, but a
+ * member whose account was cancelled meanwhile: that payment is refunded. Returns the refunded orders.
+ */
+async function updateGroup(trx: Transaction<Database>, groupId: string, at: number): Promise<string[]> {
+  const now = timeText(at)
   const members = await trx
     .selectFrom('order_info')
     .selectAll()
     .where('groupId', '=', groupId)
     .where('orderStatus', 'in', PAID_MEMBER)
     .execute()
+  // the members' accounts are read before any of their rows is written (cancellations write those)
+  const active = await activeAccounts(
+    trx,
+    members.map((m) => m.userId),
+  )
   await trx
     .updateTable('order_info')
     .set({ groupNum: members.length, updateTime: now })
     .where('groupId', '=', groupId)
     .execute()
-  if (members.length < (await groupSize(trx))) return
+  if (members.length < (await groupSize(trx))) return []
+  const gone = members.filter((m) => m.orderStatus === OrderStatus.groupOpen && !active.has(m.userId))
+  await markRefunded(trx, gone, OrderStatus.refunded, ACCOUNT_GONE, at)
   await trx
     .updateTable('order_info')
     .set({ orderStatus: OrderStatus.groupDone, updateTime: now })
     .where('groupId', '=', groupId)
     .where('orderStatus', '=', OrderStatus.groupOpen)
     .execute()
-  for (const m of members) await grantEntitlement(trx, m, now)
+  for (const m of members) if (active.has(m.userId)) await grantEntitlement(trx, m, now)
+  return gone.map((m) => m.orderNo)
 }
 
 /** The refund reason of a paid order whose goods were sold out meanwhile. */
@@ -140,6 +173,7 @@ export const OUT_OF_STOCK = '库存不足'
 
 /** Why a payment that arrived for an order cannot be settled; null when it can. */
 async function refusal(trx: Transaction<Database>, order: OrderRow, now: number): Promise<string | null> {
+  if (!(await activeAccounts(trx, [order.userId])).has(order.userId)) return ACCOUNT_GONE
   if (order.closed) return '订单已关闭'
   if (entitled(order.orderType)) {
     if (await owns(trx, order.userId, order.orderType, order.productId)) return '已拥有该商品'
@@ -211,22 +245,43 @@ export type SettleResult =
   /** nothing paid and nothing granted: the free order is closed */
   | 'refused'
 
+/** A settlement: its result, why it was refused, and the orders whose refunds it recorded. */
+export interface Settlement {
+  result: SettleResult
+  reason: string
+  /** orders now refunded (this one, or group members whose accounts were cancelled) to ask the provider for */
+  refunds: string[]
+}
+
 /**
- * Moves an unpaid order to paid ("拼团中" for a group buy) and grants what it bought, in one
- * transaction and exactly once: whichever of the notification and the status query comes first
- * does it, every later call changes nothing. A payment that arrives for a closed order, for a
- * product the buyer already holds or for a group that ended or is full is never settled: the order
- * becomes refunded, with the number of its refund.
+ * Moves an unpaid order to paid ("拼团中" for a group buy, "已完成" for goods delivered when paid)
+ * and grants what it bought, in one transaction and exactly once: whichever of the notification and
+ * the status query comes first does it, every later call changes nothing. A payment that arrives for
+ * a closed order, a cancelled account, a product the buyer already holds or a group that ended or is
+ * full is never settled: the order becomes refunded, with the number of its refund.
  */
 export async function settleOrder(
   db: Kysely<Database>,
   orderNo: string,
   opts: { tradeNo?: string; amount?: number; now?: number } = {},
 ): Promise<SettleResult> {
+  return (await settle(db, orderNo, opts)).result
+}
+
+export async function settle(
+  db: Kysely<Database>,
+  orderNo: string,
+  opts: { tradeNo?: string; amount?: number; now?: number } = {},
+): Promise<Settlement> {
+  const done = (result: SettleResult, reason = '', refunds: string[] = []): Settlement => ({
+    result,
+    reason,
+    refunds,
+  })
   return db.transaction().execute(async (trx) => {
     const first = await findOrder(trx, orderNo)
-    if (!first) return 'missing'
-    if (opts.amount !== undefined && opts.amount !== toCents(first.amount)) return 'mismatch'
+    if (!first) return done('missing')
+    if (opts.amount !== undefined && opts.amount !== toCents(first.amount)) return done('mismatch')
     if (first.groupId) await lockGroup(trx, first.groupId)
     if (entitled(first.orderType)) await lockBuyer(trx, first.userId, first.orderType, first.productId)
     // the notification and the status query of one order settle it one after the other
@@ -244,7 +299,7 @@ export async function settleOrder(
           .where('transaction_id', '=', '')
           .execute()
       }
-      return 'already'
+      return done('already')
     }
     const refused =
       (await refusal(trx, order, nowMs)) ??
@@ -253,21 +308,25 @@ export async function settleOrder(
         ? OUT_OF_STOCK
         : null)
     if (refused) {
-      if (toCents(order.amount) === 0) {
+      if (order.free) {
         await trx
           .updateTable('order_info')
           .set({ closed: 1, updateTime: now })
           .where('id', '=', order.id)
           .execute()
-        return 'refused'
+        return done('refused', refused)
       }
       await markRefunded(trx, [order], OrderStatus.refunded, refused, nowMs, { tradeNo: opts.tradeNo ?? '' })
-      return 'refund'
+      return done('refund', refused, [order.orderNo])
     }
     await trx
       .updateTable('order_info')
       .set({
-        orderStatus: order.groupId ? OrderStatus.groupOpen : OrderStatus.paid,
+        orderStatus: order.groupId
+          ? OrderStatus.groupOpen
+          : entitled(order.orderType)
+            ? OrderStatus.completed
+            : OrderStatus.paid,
         paymentTime: now,
         transaction_id: opts.tradeNo ?? '',
         updateTime: now,
@@ -275,8 +334,8 @@ export async function settleOrder(
       .where('id', '=', order.id)
       .execute()
     // a group buy's members are granted when the group succeeds
-    if (order.groupId) await updateGroup(trx, order.groupId, now)
-    else await grantEntitlement(trx, order, now)
-    return 'settled'
+    if (order.groupId) return done('settled', '', await updateGroup(trx, order.groupId, nowMs))
+    await grantEntitlement(trx, order, now)
+    return done('settled')
   })
 }

@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Settings } from '../config.js'
 import type { Database } from '../db/types.js'
-import { ProviderDown, publicBase } from './live/http.js'
+import { publicBase } from './live/http.js'
 import type { PaymentProvider, RefundNotification, RefundState } from './payment.js'
 
 export function refundNumber(): string {
@@ -16,8 +16,10 @@ export function refundNotifyUrl(settings: Settings, method: string): string {
 }
 
 /**
- * Asks the provider to give (part of) a payment back and records the refund. A refund whose call
- * failed stays pending under its number: asking again with that number repeats the same refund.
+ * Asks the provider to give (part of) a payment back and records the refund. Only the provider's
+ * verified answer ends it (refunded, or a definite refusal: failed, logged for an operator); a call
+ * whose outcome is unknown (no verified reply, a server error, a time-out) leaves it pending under its
+ * number, and asking again with that number repeats the same refund.
  */
 export async function requestRefund(
   ctx: { db: Kysely<Database>; settings: Settings; log: FastifyBaseLogger },
@@ -53,24 +55,28 @@ export async function requestRefund(
       notifyUrl: refundNotifyUrl(ctx.settings, provider.method),
     })
   } catch (err) {
-    // refused: this refund is over; not reached: its outcome is unknown, and asking again repeats it
-    if (!(err instanceof ProviderDown)) {
-      await settleRefund(ctx.db, {
-        orderNum: input.orderNum,
-        refundNum,
-        state: 'failed',
-        providerRefundNo: '',
-      })
-    }
-    ctx.log.warn({ orderNum: input.orderNum, refundNum, err: (err as Error).message }, 'refund not made')
-    throw err
+    ctx.log.warn(
+      { orderNum: input.orderNum, refundNum, err: (err as Error).message },
+      'refund outcome unknown: left pending, asked again later',
+    )
+    return { refundNum, state: 'pending' }
   }
-  await settleRefund(ctx.db, { orderNum: input.orderNum, refundNum, ...result })
-  ctx.log.info({ orderNum: input.orderNum, refundNum, state: result.state }, 'refund requested')
+  const recorded = await settleRefund(ctx.db, { orderNum: input.orderNum, refundNum, ...result })
+  if (result.state === 'failed' && recorded === 'recorded')
+    logFailedRefund(ctx.log, input.orderNum, refundNum)
+  else ctx.log.info({ orderNum: input.orderNum, refundNum, state: result.state }, 'refund requested')
   return { refundNum, state: result.state }
 }
 
-/** Records a refund's outcome once: a final state is never changed again. */
+/** A refund the provider refused for good: the money is still the payer's to get back, by hand. */
+export function logFailedRefund(log: FastifyBaseLogger, orderNum: string, refundNum: string): void {
+  log.error({ orderNum, refundNum }, 'refund refused by the provider: an operator must give the money back')
+}
+
+/**
+ * Records a refund's outcome: a verified success replaces pending or failed (the provider's word
+ * wins), a refusal replaces only pending, and nothing replaces refunded.
+ */
 export async function settleRefund(
   db: Kysely<Database>,
   note: RefundNotification,
@@ -87,7 +93,7 @@ export async function settleRefund(
     .updateTable('payment_refund')
     .set({ state: note.state, providerRefundNo: note.providerRefundNo, updatedAt: Date.now() })
     .where('refundNum', '=', note.refundNum)
-    .where('state', '=', 'pending')
+    .where('state', 'in', note.state === 'refunded' ? ['pending', 'failed'] : ['pending'])
     .executeTakeFirst()
   return Number(res.numUpdatedRows) ? 'recorded' : 'unchanged'
 }

@@ -1,6 +1,6 @@
 import { createSign, createVerify, randomBytes, type KeyObject } from 'node:crypto'
 import { signedText } from '../../src/providers/payment/alipay-live.js'
-import { listen, rsaPair, type Standin } from './standin.js'
+import { listen, rsaPair, type Standin, type StandinReply } from './standin.js'
 
 /**
  * Alipay as a local stand-in: it checks the order string and gateway calls with the app's public
@@ -26,6 +26,8 @@ export interface AlipayStandin extends Standin {
   /** what the Alipay app does with the order string: checks it and opens the trade; null when refused */
   openOrderString(text: string): { fields: Record<string, string>; biz: Record<string, string> } | null
   pay(orderNum: string): Trade
+  /** a gateway reply to a method, signed with the stand-in's key unless `signed` is false */
+  gatewayReply(method: string, data: Record<string, unknown>, signed?: boolean): StandinReply
   /** a signed notification form of a trade, with what a test wants changed */
   notification(
     trade: Trade,
@@ -100,6 +102,7 @@ export async function alipayStandin(): Promise<AlipayStandin> {
     app,
     alipay,
     trades,
+    gatewayReply: reply,
     openOrderString(text: string) {
       const pairs = text.split('&').map((p) => p.split('='))
       const fields = Object.fromEntries(pairs.map(([k, v]) => [k, decodeURIComponent(v ?? '')]))

@@ -3,6 +3,7 @@ import { createTestApp, type TestApp } from '../helpers.js'
 import { requestRefund } from '../../src/providers/refunds.js'
 import type { PaymentProvider } from '../../src/providers/payment.js'
 import { keyFolder, pem } from './standin.js'
+import { AlipayLive } from '../../src/providers/payment/alipay-live.js'
 import { checkPaid, entitlements, orderRow, placeOrder } from './shop.js'
 import { alipayStandin, type AlipayStandin } from './alipay-standin.js'
 
@@ -70,7 +71,7 @@ describe('Alipay against its stand-in', () => {
       [200, 'success'],
     ])
     const row = (await orderRow(t, o.orderNo))!
-    expect(row.orderStatus).toBe(1)
+    expect(row.orderStatus).toBe(3)
     expect(await entitlements(t, row.id)).toHaveLength(1)
   })
 
@@ -103,7 +104,7 @@ describe('Alipay against its stand-in', () => {
     ali.openOrderString(o.data)
     ali.pay(o.orderNo)
     expect(await checkPaid(t, o.token, o.orderNo, 'alipay')).toBe('SUCCESS')
-    expect((await orderRow(t, o.orderNo))!.orderStatus).toBe(1)
+    expect((await orderRow(t, o.orderNo))!.orderStatus).toBe(3)
 
     const open = await placeOrder(t, 'alipay')
     ali.openOrderString(open.data)
@@ -145,6 +146,72 @@ describe('Alipay against its stand-in', () => {
     ])
   })
 
+  it('keeps a refund of unknown outcome pending; only a signed business refusal is final', async () => {
+    const method = 'alipay.trade.refund'
+    // the gateway answers the refund with this reply, signed unless said otherwise
+    const answer =
+      (data: Record<string, string>, signed = true) =>
+      () =>
+        (ali.override = (r) =>
+          r.body.includes('method=alipay.trade.refund') ? ali.gatewayReply(method, data, signed) : undefined)
+    const refused = (sub_code: string) => ({ code: '40004', msg: 'Business Failed', sub_code })
+    const cases: [string, () => void, string][] = [
+      [
+        'service unavailable',
+        answer({ code: '20000', msg: 'Service Currently Unavailable', sub_code: 'isp.unknow-error' }),
+        'pending',
+      ],
+      ['a system error', answer(refused('ACQ.SYSTEM_ERROR')), 'pending'],
+      ['an HTTP 5xx', () => (ali.mode = 'fail'), 'pending'],
+      ['an unsigned refusal', answer(refused('ACQ.TRADE_STATUS_ERROR'), false), 'pending'],
+      ['a signed refusal', answer(refused('ACQ.TRADE_HAS_FINISHED')), 'failed'],
+    ]
+    for (const [name, fault, state] of cases) {
+      const o = await placeOrder(t, 'alipay')
+      ali.openOrderString(o.data)
+      await notify(ali.notification(ali.pay(o.orderNo)))
+      fault()
+      try {
+        const res = await requestRefund(t.app, provider(), {
+          orderNum: o.orderNo,
+          amount: 1990,
+          total: 1990,
+          reason: '退款',
+        })
+        expect([name, res.state]).toEqual([name, state])
+      } finally {
+        ali.override = undefined
+        ali.mode = 'up'
+      }
+    }
+  })
+
+  it('reads a bare public key as the console shows it, and names the setting of a key it cannot read', async () => {
+    const bare = pem
+      .public(ali.alipay.publicKey)
+      .replace(/-----[A-Z ]+-----/g, '')
+      .replace(/\s+/g, '')
+    const live = (alipay: Partial<typeof t.settings.live.alipay>) =>
+      new AlipayLive({
+        settings: { ...t.settings.live, alipay: { ...t.settings.live.alipay, ...alipay } },
+        log: t.app.log,
+      })
+    const o = await placeOrder(t, 'alipay')
+    ali.openOrderString(o.data)
+    const form = Object.fromEntries(new URLSearchParams(ali.notification(ali.pay(o.orderNo))))
+    const note = await live({ publicKeyFile: keys.write('bare.txt', `${bare}\n`) }).verifyNotification({
+      headers: {},
+      body: form,
+    })
+    expect(note).toMatchObject({ orderNum: o.orderNo, paid: true })
+    expect(() => live({ publicKeyFile: keys.write('garbage.pem', 'not a key') })).toThrow(
+      /VELMORA_ALIPAY_PUBLIC_KEY_FILE/,
+    )
+    expect(() => live({ privateKeyFile: keys.write('garbage-private.pem', 'MIIBroken') })).toThrow(
+      /VELMORA_ALIPAY_PRIVATE_KEY_FILE/,
+    )
+  })
+
   it('tells the user when the gateway does not answer, and leaves the order unpaid', async () => {
     const o = await placeOrder(t, 'alipay')
     ali.openOrderString(o.data)
@@ -154,7 +221,7 @@ describe('Alipay against its stand-in', () => {
       expect(await checkPaid(t, o.token, o.orderNo, 'alipay')).toBe('UNKNOWN')
       await expect(
         requestRefund(t.app, provider(), { orderNum: o.orderNo, amount: 1990, total: 1990, reason: '退款' }),
-      ).rejects.toThrow(/timed out/)
+      ).resolves.toMatchObject({ state: 'pending' })
     } finally {
       ali.mode = 'up'
     }

@@ -28,7 +28,7 @@ describe('sandbox closing and refunds', () => {
     const o = await placeOrder(t, 'wxpay')
     await expect(
       requestRefund(t.app, wx(), { orderNum: o.orderNo, amount: 1990, total: 1990, reason: '退款' }),
-    ).rejects.toThrow('订单未支付')
+    ).resolves.toMatchObject({ state: 'failed' })
     await wx().pay(o.orderNo)
     const done = await requestRefund(t.app, wx(), {
       orderNum: o.orderNo,

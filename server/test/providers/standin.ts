@@ -25,6 +25,8 @@ export interface Standin {
   seen: StandinRequest[]
   /** "hang": no reply at all (a party that is down); "fail": HTTP 503 */
   mode: 'up' | 'hang' | 'fail'
+  /** answers a request instead of the party when it returns a reply (a test's fault of the party) */
+  override?: (req: StandinRequest) => StandinReply | undefined
   close(): Promise<void>
 }
 
@@ -50,7 +52,7 @@ export async function listen(
         return
       }
       try {
-        const reply = await handle(request)
+        const reply = standin.override?.(request) ?? (await handle(request))
         res.writeHead(reply.status, reply.headers ?? {}).end(reply.body ?? '')
       } catch (err) {
         res.writeHead(500).end(String(err))

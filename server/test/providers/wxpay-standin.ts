@@ -53,6 +53,10 @@ export interface WxpayStandin extends Standin {
     },
   ): { headers: Record<string, string>; body: string }
   transactionOf(order: Order): Record<string, unknown>
+  /** a reply as the platform signs it; `skew` seconds off our clock, or with a signature that fails */
+  signed(status: number, data?: object, opts?: { skew?: number; badSignature?: boolean }): StandinReply
+  /** seconds the stand-in's clock is off in the replies it signs */
+  skew: number
   /** signs from now on as the platform certificate of this serial, and lists it at /v3/certificates */
   useCertificate(cert: { pem: string; serial: string } | null): void
 }
@@ -87,11 +91,17 @@ export async function wxpayStandin(): Promise<WxpayStandin> {
       'Wechatpay-Serial': certificate?.serial ?? PUB_KEY_ID,
     }
   }
-  const reply = (status: number, data?: object): StandinReply => {
+  const reply = (
+    status: number,
+    data?: object,
+    opts: { skew?: number; badSignature?: boolean } = {},
+  ): StandinReply => {
     const body = data === undefined ? '' : JSON.stringify(data)
+    const headers = signedHeaders(body, Math.floor(Date.now() / 1000) + (opts.skew ?? s.skew))
+    if (opts.badSignature) headers['Wechatpay-Signature'] = platformSign('something else')
     return {
       status,
-      headers: { ...(body ? { 'Content-Type': 'application/json' } : {}), ...signedHeaders(body) },
+      headers: { ...(body ? { 'Content-Type': 'application/json' } : {}), ...headers },
       body,
     }
   }
@@ -200,6 +210,8 @@ export async function wxpayStandin(): Promise<WxpayStandin> {
     apiV3Key,
     merchant,
     platform,
+    skew: 0,
+    signed: reply,
     orders,
     refunds,
     checkAppParams(params: Record<string, unknown>) {

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '../helpers.js'
 import { requestRefund } from '../../src/providers/refunds.js'
+import { sweepOrders } from '../../src/orders/lifecycle.js'
 import type { PaymentProvider } from '../../src/providers/payment.js'
 import { WxpayLive } from '../../src/providers/payment/wxpay-live.js'
 import { keyFolder, pem, rsaPair } from './standin.js'
@@ -12,29 +13,33 @@ import { PUB_KEY_ID, wxpayStandin, type WxpayStandin } from './wxpay-standin.js'
 
 let t: TestApp
 let wx: WxpayStandin
+const logLines: string[] = []
 const keys = keyFolder()
 const PUBLIC = 'https://velmora.example.cn'
 
 beforeAll(async () => {
   wx = await wxpayStandin()
-  t = await createTestApp({
-    providers: { wxpay: 'live' },
-    publicUrl: PUBLIC,
-    live: {
-      timeout: 400,
-      retries: 1,
-      wxpay: {
-        appId: wx.appid,
-        mchId: wx.mchid,
-        certSerial: wx.serial,
-        privateKeyFile: keys.write('apiclient_key.pem', pem.private(wx.merchant.privateKey)),
-        apiV3KeyFile: keys.write('apiv3.key', wx.apiV3Key),
-        publicKeyFile: keys.write('pub_key.pem', pem.public(wx.platform.publicKey)),
-        publicKeyId: PUB_KEY_ID,
-        baseUrl: wx.url,
+  t = await createTestApp(
+    {
+      providers: { wxpay: 'live' },
+      publicUrl: PUBLIC,
+      live: {
+        timeout: 400,
+        retries: 1,
+        wxpay: {
+          appId: wx.appid,
+          mchId: wx.mchid,
+          certSerial: wx.serial,
+          privateKeyFile: keys.write('apiclient_key.pem', pem.private(wx.merchant.privateKey)),
+          apiV3KeyFile: keys.write('apiv3.key', wx.apiV3Key),
+          publicKeyFile: keys.write('pub_key.pem', pem.public(wx.platform.publicKey)),
+          publicKeyId: PUB_KEY_ID,
+          baseUrl: wx.url,
+        },
       },
     },
-  })
+    { logger: { level: 'info', stream: { write: (line: string) => void logLines.push(line) } } },
+  )
 })
 
 afterAll(async () => {
@@ -79,7 +84,7 @@ describe('WeChat Pay against its stand-in', () => {
     const again = await notify(wx.notification('transaction', paid))
     expect([first.statusCode, again.statusCode]).toEqual([200, 200])
     const row = (await orderRow(t, o.orderNo))!
-    expect(row).toMatchObject({ orderStatus: 1, transaction_id: paid.transaction_id })
+    expect(row).toMatchObject({ orderStatus: 3, transaction_id: paid.transaction_id })
     expect(await entitlements(t, row.id)).toHaveLength(1)
   })
 
@@ -118,7 +123,7 @@ describe('WeChat Pay against its stand-in', () => {
     expect(await checkPaid(t, paid.token, paid.orderNo, 'wxpay')).toBe('NOTPAY')
     wx.pay(paid.orderNo)
     expect(await checkPaid(t, paid.token, paid.orderNo, 'wxpay')).toBe('SUCCESS')
-    expect((await orderRow(t, paid.orderNo))!.orderStatus).toBe(1)
+    expect((await orderRow(t, paid.orderNo))!.orderStatus).toBe(3)
 
     const expired = await placeOrder(t, 'wxpay')
     await provider().closeOrder!(expired.orderNo)
@@ -165,6 +170,122 @@ describe('WeChat Pay against its stand-in', () => {
     // a late notification of another outcome changes nothing
     await notify(wx.notification('refund', { ...outcome, refund_status: 'CLOSED' }), path)
     expect(await row()).toMatchObject({ state: 'refunded', providerRefundNo: refund.refund_id, amount: 1990 })
+  })
+
+  it('keeps a refund of unknown outcome pending and asks again with the same number; a verified refusal is final', async () => {
+    const paidOrder = async () => {
+      const o = await placeOrder(t, 'wxpay')
+      await notify(wx.notification('transaction', wx.transactionOf(wx.pay(o.orderNo))))
+      return o
+    }
+    const refundOf = (refundNum: string) =>
+      t.app.db
+        .selectFrom('payment_refund')
+        .selectAll()
+        .where('refundNum', '=', refundNum)
+        .executeTakeFirstOrThrow()
+    const isRefund = (req: { url: string }) => req.url === '/v3/refund/domestic/refunds'
+    const unknown: [string, () => void][] = [
+      [
+        'a 500 SYSTEM_ERROR after its retries',
+        () =>
+          (wx.override = (r) =>
+            isRefund(r) ? wx.signed(500, { code: 'SYSTEM_ERROR', message: '系统错误' }) : undefined),
+      ],
+      [
+        'a reply that does not verify',
+        () =>
+          (wx.override = (r) =>
+            isRefund(r) ? wx.signed(200, { status: 'SUCCESS' }, { badSignature: true }) : undefined),
+      ],
+      [
+        'a refusal that does not verify',
+        () =>
+          (wx.override = (r) =>
+            isRefund(r)
+              ? wx.signed(400, { code: 'INVALID_REQUEST', message: '' }, { badSignature: true })
+              : undefined),
+      ],
+      ['a 503', () => (wx.mode = 'fail')],
+      ['no answer', () => (wx.mode = 'hang')],
+    ]
+    for (const [name, fault] of unknown) {
+      const o = await paidOrder()
+      fault()
+      let refundNum: string
+      try {
+        const res = await requestRefund(t.app, provider(), {
+          orderNum: o.orderNo,
+          amount: 1990,
+          total: 1990,
+          reason: '退款',
+        })
+        expect([name, res.state]).toEqual([name, 'pending'])
+        refundNum = res.refundNum
+      } finally {
+        wx.override = undefined
+        wx.mode = 'up'
+      }
+      expect([name, (await refundOf(refundNum)).state]).toEqual([name, 'pending'])
+      // the sweep asks again, with the same number
+      await t.app.db
+        .updateTable('order_info')
+        .set({ refundNo: refundNum })
+        .where('orderNo', '=', o.orderNo)
+        .execute()
+      const seen = wx.seen.length
+      await sweepOrders(t.app, Date.now() + 11 * 60_000)
+      const asked = wx.seen
+        .slice(seen)
+        .filter(isRefund)
+        .map((r) => JSON.parse(r.body).out_refund_no)
+        .filter((n) => n === refundNum)
+      expect([name, asked]).toEqual([name, [refundNum]])
+      expect(wx.refunds.get(refundNum)).toMatchObject({ out_trade_no: o.orderNo })
+    }
+
+    // a verified, definite refusal ends the refund, logged for an operator; a later success replaces it
+    const o = await paidOrder()
+    wx.override = (r) =>
+      isRefund(r) ? wx.signed(403, { code: 'NOT_ENOUGH', message: '基本账户余额不足' }) : undefined
+    let refundNum: string
+    try {
+      const res = await requestRefund(t.app, provider(), {
+        orderNum: o.orderNo,
+        amount: 1990,
+        total: 1990,
+        reason: '退款',
+      })
+      expect(res.state).toBe('failed')
+      refundNum = res.refundNum
+    } finally {
+      wx.override = undefined
+    }
+    const logged = logLines.map((l) => JSON.parse(l)).find((l) => l.refundNum === refundNum && l.level === 50)
+    expect(logged).toMatchObject({ orderNum: o.orderNo })
+    const success = {
+      mchid: wx.mchid,
+      out_trade_no: o.orderNo,
+      out_refund_no: refundNum,
+      refund_id: '50300000000001',
+      refund_status: 'SUCCESS',
+    }
+    const path = '/api/app/order/refund/wxNotify'
+    expect((await notify(wx.notification('refund', success), path)).statusCode).toBe(204)
+    expect(await refundOf(refundNum)).toMatchObject({ state: 'refunded', providerRefundNo: '50300000000001' })
+    await notify(wx.notification('refund', { ...success, refund_status: 'CLOSED' }), path)
+    expect((await refundOf(refundNum)).state).toBe('refunded')
+  })
+
+  it('believes its replies with our clock minutes off; notifications keep the time window', async () => {
+    const o = await placeOrder(t, 'wxpay')
+    wx.pay(o.orderNo)
+    wx.skew = 600
+    try {
+      expect(await checkPaid(t, o.token, o.orderNo, 'wxpay')).toBe('SUCCESS')
+    } finally {
+      wx.skew = 0
+    }
   })
 
   it('tells the user when WeChat Pay does not answer, and leaves the order unpaid', async () => {

@@ -1,14 +1,22 @@
 import { defineSeed } from '../seed.js'
 import { stamps } from '../time.js'
 import { resetSequence } from '../schema.js'
-import { BOOKS, CARDS, FILES, MAJOR_FILES, RESOURCE_KINDS } from './data/books.js'
+import { randomInt } from 'node:crypto'
+import { BOOKS, FILES, MAJOR_FILES, RESOURCE_KINDS } from './data/books.js'
+
+const CODE_LETTERS = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ'
+
+/** A redemption code nobody can work out from another: random, made for this database. */
+function cardCode(): string {
+  return 'VMDY' + Array.from({ length: 12 }, () => CODE_LETTERS[randomInt(CODE_LETTERS.length)]).join('')
+}
 
 const pic = (name: string) => `/api/pictures/books/${name}.svg`
 
 export default defineSeed({
   tables: ['book_book', 'book_card', 'files_down', 'videos_zynews', 'videos_zydown'],
   after: ['content'],
-  async run(db, { settings }) {
+  async run(db, { settings, log }) {
     const fileUrl = (name: string) => `${settings.publicUrl}/api/pictures/files/${name}`
     const t = stamps()
     await db
@@ -27,10 +35,18 @@ export default defineSeed({
       )
       .execute()
     await resetSequence(db, 'book_book')
+    // one unspent card per material for the demo, and one spent; the codes go to the log, as the
+    // sandbox's SMS codes do
+    const cards = [
+      ...BOOKS.map((_, i) => ({ title: cardCode(), book_id: i + 1, spent: 0 })),
+      { title: cardCode(), book_id: 1, spent: 1 },
+    ]
     await db
       .insertInto('book_card')
-      .values(CARDS.map(([title, book_id, spent]) => ({ title, book_id, spent, order_no: '', ...t })))
+      .values(cards.map((c) => ({ ...c, order_no: '', ...t })))
       .execute()
+    for (const c of cards.filter((c) => !c.spent))
+      log?.info({ bookId: c.book_id, book: BOOKS[c.book_id - 1][0], code: c.title }, 'demo redemption code')
 
     const kinds = await db
       .selectFrom('dict_info')

@@ -208,8 +208,9 @@ export default defineSeed({
         })
         .returning('id')
         .executeTakeFirstOrThrow()
-      // what a paid bank or course grants, as the payment would have: an open group grants nothing yet
-      const granted: number[] = [OrderStatus.paid, OrderStatus.groupDone]
+      // what a paid bank or course grants, as the payment would have (a bank or course completes when
+      // paid): an open group grants nothing yet
+      const granted: number[] = [OrderStatus.completed, OrderStatus.groupDone]
       if (granted.includes(o.status)) {
         await grantEntitlement(
           db,
@@ -232,7 +233,7 @@ export default defineSeed({
     const openFor = (share: number) => (lifetime * share) / DAY
 
     // 备考的小林: a bank and a course of every kind of purchase
-    await order(lin, bank(0), { status: OrderStatus.paid, daysAgo: 40 })
+    await order(lin, bank(0), { status: OrderStatus.completed, daysAgo: 40 })
     await order(lin, course(0), { status: OrderStatus.refunded, daysAgo: 35, method: 1 })
     await order(lin, course(1), {
       status: OrderStatus.groupDone,
@@ -267,7 +268,7 @@ export default defineSeed({
       daysAgo: openFor(0.2),
       group: { id: 'GPDEMO0000000003', num: 2 },
     })
-    await order(wang, bank(4), { status: OrderStatus.paid, daysAgo: 9, method: 1 })
+    await order(wang, bank(4), { status: OrderStatus.completed, daysAgo: 9, method: 1 })
     await order(wang, bank(5), { status: OrderStatus.unpaid, daysAgo: 0, method: 1 })
 
     // goods by post: waiting, shipped and received

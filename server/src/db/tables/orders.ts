@@ -1,6 +1,9 @@
 import type { Generated } from 'kysely'
 
-/** orderStatus: 0 待支付, 1 已支付, 2 已发货, 3 已完成, 4 已退款, 5 拼团中, 6 拼团成功, 7 拼团失败 */
+/**
+ * orderStatus: 0 待支付, 1 已支付, 2 已发货, 3 已完成, 4 已退款, 5 拼团中, 6 拼团成功, 7 拼团失败.
+ * Goods by post wait at 1 for shipping; a bank or course is delivered when paid and completes at once.
+ */
 export const OrderStatus = {
   unpaid: 0,
   paid: 1,
@@ -58,6 +61,10 @@ export interface OrderInfoTable {
   groupEndsAt: number | null
   /** our refund number when the payment was given back */
   refundNo: Generated<string>
+  /** 1: nothing was paid through a provider (a free product, a redemption code); fixed when it is made */
+  free: Generated<number>
+  /** 1: closed here and still to be closed at its provider (the sweep tries again) */
+  closing: Generated<number>
   createTime: string
   updateTime: string
 }

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs'
+import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Settings } from '../../config.js'
 import { ApiFailure } from '../../errors.js'
@@ -19,6 +20,8 @@ export class ProviderRefused extends Error {
     readonly provider: string,
     readonly code: string,
     message: string,
+    /** the refusal is definite: a verified reply that no repeat of the call will change */
+    readonly final = false,
   ) {
     super(`${provider}: ${code} ${message}`)
   }
@@ -89,6 +92,35 @@ export function readSecretFile(file: string, setting: string): string {
   } catch (err) {
     throw new Error(`${setting}: cannot read ${file}: ${(err as Error).message}`, { cause: err })
   }
+}
+
+/**
+ * A key from its file: PEM, or the bare base64 that a party's console shows (SPKI for a public key,
+ * PKCS#8 or PKCS#1 for a private one). A file that holds no such key fails at start, naming the setting.
+ */
+export function readKey(file: string, setting: string, kind: 'private' | 'public'): KeyObject {
+  const text = readSecretFile(file, setting).trim()
+  const pem = text.includes('-----BEGIN')
+  const der = Buffer.from(text.replace(/\s+/g, ''), 'base64')
+  const tries: (() => KeyObject)[] =
+    kind === 'public'
+      ? pem
+        ? [() => createPublicKey(text)]
+        : [() => createPublicKey({ key: der, format: 'der', type: 'spki' })]
+      : pem
+        ? [() => createPrivateKey(text)]
+        : [
+            () => createPrivateKey({ key: der, format: 'der', type: 'pkcs8' }),
+            () => createPrivateKey({ key: der, format: 'der', type: 'pkcs1' }),
+          ]
+  for (const read of tries) {
+    try {
+      return read()
+    } catch {
+      // the next form, or the error below
+    }
+  }
+  throw new Error(`${setting}: ${file} holds no ${kind} key that can be read (PEM or base64)`)
 }
 
 export function requireSetting(value: string, setting: string): string {

@@ -1,14 +1,7 @@
-import { createPrivateKey, createPublicKey, createSign, createVerify, type KeyObject } from 'node:crypto'
+import { createSign, createVerify, type KeyObject } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { LiveSettings } from '../../config.js'
-import {
-  call,
-  parseJson,
-  ProviderRefused,
-  publicAddress,
-  readSecretFile,
-  requireSetting,
-} from '../live/http.js'
+import { call, parseJson, ProviderRefused, publicAddress, readKey, requireSetting } from '../live/http.js'
 import type {
   PaymentModule,
   PaymentNotification,
@@ -84,8 +77,8 @@ export class AlipayLive implements PaymentProvider {
     const c = (this.conf = opts.settings.alipay)
     requireSetting(c.appId, 'VELMORA_ALIPAY_APP_ID')
     requireSetting(c.sellerId, 'VELMORA_ALIPAY_SELLER_ID')
-    this.privateKey = createPrivateKey(readSecretFile(c.privateKeyFile, 'VELMORA_ALIPAY_PRIVATE_KEY_FILE'))
-    this.alipayKey = createPublicKey(readSecretFile(c.publicKeyFile, 'VELMORA_ALIPAY_PUBLIC_KEY_FILE'))
+    this.privateKey = readKey(c.privateKeyFile, 'VELMORA_ALIPAY_PRIVATE_KEY_FILE', 'private')
+    this.alipayKey = readKey(c.publicKeyFile, 'VELMORA_ALIPAY_PUBLIC_KEY_FILE', 'public')
   }
 
   private sign(text: string): string {
@@ -143,16 +136,17 @@ export class AlipayLive implements PaymentProvider {
     if (res.status !== 200 || !body || !raw || !data) {
       throw new ProviderRefused('alipay', `HTTP${res.status}`, `${op}: no reply`)
     }
+    const verified = this.verify(raw, body.sign)
     // failures may come unsigned; a success must verify
-    if (data.code === '10000' && !this.verify(raw, body.sign)) {
+    if (data.code === '10000' && !verified) {
       throw new ProviderRefused('alipay', 'BAD_REPLY', `${op}: the reply does not verify`)
     }
     if (data.code !== '10000') {
-      throw new ProviderRefused(
-        'alipay',
-        String(data.sub_code ?? data.code),
-        `${op}: ${data.sub_msg ?? data.msg ?? ''}`,
-      )
+      const code = String(data.sub_code ?? data.code)
+      // 20000 and the system errors are the gateway's own trouble: the same call may still succeed
+      const final =
+        verified && data.code !== '20000' && code !== 'ACQ.SYSTEM_ERROR' && !code.startsWith('isp.')
+      throw new ProviderRefused('alipay', code, `${op}: ${data.sub_msg ?? data.msg ?? ''}`, final)
     }
     return data
   }
@@ -242,14 +236,21 @@ export class AlipayLive implements PaymentProvider {
     }
   }
 
+  /** Refunded or definitely refused; any other outcome throws, and the refund stays pending. */
   async refund(request: RefundRequest): Promise<RefundResult> {
-    // out_request_no makes a repeat the same refund
-    const data = await this.gateway('alipay.trade.refund', {
-      out_trade_no: request.orderNum,
-      refund_amount: yuan(request.amount),
-      out_request_no: request.refundNum,
-      ...(request.reason ? { refund_reason: request.reason.slice(0, 256) } : {}),
-    })
+    let data: Record<string, any>
+    try {
+      // out_request_no makes a repeat the same refund
+      data = await this.gateway('alipay.trade.refund', {
+        out_trade_no: request.orderNum,
+        refund_amount: yuan(request.amount),
+        out_request_no: request.refundNum,
+        ...(request.reason ? { refund_reason: request.reason.slice(0, 256) } : {}),
+      })
+    } catch (err) {
+      if (err instanceof ProviderRefused && err.final) return { state: 'failed', providerRefundNo: '' }
+      throw err
+    }
     return { state: 'refunded', providerRefundNo: String(data.trade_no ?? '') }
   }
 }

@@ -270,7 +270,7 @@ export class SandboxPayment implements PaymentProvider {
       .execute()
   }
 
-  /** Gives a paid order's money back at once, as a wallet whose refunds never fail would. */
+  /** Gives a paid order's money back at once, as a wallet whose refunds never fail would; refuses a refund of nothing paid. */
   async refund(request: RefundRequest): Promise<RefundResult> {
     const row = await this.db
       .selectFrom('sandbox_payment')
@@ -278,9 +278,11 @@ export class SandboxPayment implements PaymentProvider {
       .where('orderNum', '=', request.orderNum)
       .where('method', '=', this.method)
       .executeTakeFirst()
-    if (!row || row.status === 'unpaid' || row.status === 'closed') throw new Error('订单未支付')
+    // a definite refusal, as a real provider's verified answer would be
+    if (!row || row.status === 'unpaid' || row.status === 'closed')
+      return { state: 'failed', providerRefundNo: '' }
     if (request.amount <= 0 || request.amount > row.amount || request.total !== row.amount) {
-      throw new Error('退款金额有误')
+      return { state: 'failed', providerRefundNo: '' }
     }
     await this.db
       .updateTable('sandbox_payment')

@@ -1,7 +1,5 @@
 import {
   createDecipheriv,
-  createPrivateKey,
-  createPublicKey,
   createSign,
   createVerify,
   randomBytes,
@@ -15,6 +13,7 @@ import {
   parseJson,
   ProviderRefused,
   publicAddress,
+  readKey,
   readSecretFile,
   requireSetting,
 } from '../live/http.js'
@@ -48,6 +47,9 @@ function beijing(at: Date): string {
   return new Date(at.getTime() + 8 * 3600_000).toISOString().replace(/\.\d+Z$/, '+08:00')
 }
 
+/** Error codes after which the same call may still succeed. */
+const RETRY_LATER = new Set(['SYSTEM_ERROR', 'FREQUENCY_LIMITED', 'BANK_ERROR'])
+
 const REFUND_STATES: Record<string, RefundState> = {
   SUCCESS: 'refunded',
   CLOSED: 'failed',
@@ -76,7 +78,7 @@ export class WxpayLive implements PaymentProvider {
     requireSetting(c.appId, 'VELMORA_WXPAY_APP_ID')
     requireSetting(c.mchId, 'VELMORA_WXPAY_MCH_ID')
     requireSetting(c.certSerial, 'VELMORA_WXPAY_CERT_SERIAL')
-    this.privateKey = createPrivateKey(readSecretFile(c.privateKeyFile, 'VELMORA_WXPAY_PRIVATE_KEY_FILE'))
+    this.privateKey = readKey(c.privateKeyFile, 'VELMORA_WXPAY_PRIVATE_KEY_FILE', 'private')
     this.apiV3Key = Buffer.from(readSecretFile(c.apiV3KeyFile, 'VELMORA_WXPAY_APIV3_KEY_FILE').trim(), 'utf8')
     if (this.apiV3Key.length !== 32)
       throw new Error('VELMORA_WXPAY_APIV3_KEY_FILE: the APIv3 key has 32 characters')
@@ -84,7 +86,7 @@ export class WxpayLive implements PaymentProvider {
       requireSetting(c.publicKeyId, 'VELMORA_WXPAY_PUBLIC_KEY_ID')
       this.platformKeys.set(
         c.publicKeyId,
-        createPublicKey(readSecretFile(c.publicKeyFile, 'VELMORA_WXPAY_PUBLIC_KEY_FILE')),
+        readKey(c.publicKeyFile, 'VELMORA_WXPAY_PUBLIC_KEY_FILE', 'public'),
       )
     }
     for (const file of c.platformCertFiles) {
@@ -118,18 +120,21 @@ export class WxpayLive implements PaymentProvider {
     return this.platformKeys.get(serial.toUpperCase())
   }
 
-  /** The platform's signature over timestamp, nonce and body, within the time window. */
+  /**
+   * The platform's signature over timestamp, nonce and body. A notification must also be recent (a
+   * replay is refused); a reply to our own call is not held to our clock, which may be off.
+   */
   private async verifySigned(
     headers: Record<string, unknown>,
     body: string,
-    keys?: Map<string, KeyObject>,
+    { keys, reply = false }: { keys?: Map<string, KeyObject>; reply?: boolean } = {},
   ): Promise<boolean> {
     const timestamp = header(headers, 'Wechatpay-Timestamp')
     const nonceStr = header(headers, 'Wechatpay-Nonce')
     const signature = header(headers, 'Wechatpay-Signature')
     const serial = header(headers, 'Wechatpay-Serial')
     if (!/^\d{1,12}$/.test(timestamp) || !nonceStr || !signature || !serial) return false
-    if (Math.abs(now() - Number(timestamp)) > WINDOW) return false
+    if (!reply && Math.abs(now() - Number(timestamp)) > WINDOW) return false
     const key = keys ? keys.get(serial.toUpperCase()) : await this.keyFor(serial)
     if (!key) return false
     try {
@@ -200,7 +205,12 @@ export class WxpayLive implements PaymentProvider {
       fetched.set(cert.serialNumber.toUpperCase(), cert.publicKey)
     }
     const all = new Map([...this.platformKeys, ...fetched])
-    if (!(await this.verifySigned(Object.fromEntries(res.headers.entries()), res.text, all))) {
+    if (
+      !(await this.verifySigned(Object.fromEntries(res.headers.entries()), res.text, {
+        keys: all,
+        reply: true,
+      }))
+    ) {
       throw new Error('the certificate list does not verify')
     }
     for (const [serial, key] of fetched) this.platformKeys.set(serial, key)
@@ -216,14 +226,17 @@ export class WxpayLive implements PaymentProvider {
   ): Promise<{ status: number; data: Record<string, any> }> {
     const res = await this.send(op, method, path, body, retries)
     const data = res.text ? parseJson(res.text) : {}
+    const verified =
+      !!data &&
+      (await this.verifySigned(Object.fromEntries(res.headers.entries()), res.text, { reply: true }))
     if (res.status >= 200 && res.status < 300) {
-      const h = Object.fromEntries(res.headers.entries())
-      if (!(await this.verifySigned(h, res.text)) || !data) {
-        throw new ProviderRefused('wxpay', 'BAD_REPLY', `${op}: the reply does not verify`)
-      }
-      return { status: res.status, data }
+      if (!verified) throw new ProviderRefused('wxpay', 'BAD_REPLY', `${op}: the reply does not verify`)
+      return { status: res.status, data: data! }
     }
-    throw new ProviderRefused('wxpay', String(data?.code ?? res.status), `${op}: ${data?.message ?? ''}`)
+    const code = String(data?.code ?? res.status)
+    // a verified 4xx refuses for good; a 5xx, a rate limit or a system error may still go through
+    const final = verified && res.status < 500 && res.status !== 429 && !RETRY_LATER.has(code)
+    throw new ProviderRefused('wxpay', code, `${op}: ${data?.message ?? ''}`, final)
   }
 
   async createOrder(order: PaymentOrder): Promise<SignedOrder> {
@@ -335,15 +348,22 @@ export class WxpayLive implements PaymentProvider {
     )
   }
 
+  /** The refund's state as a verified reply tells it; a reply that tells nothing for sure throws. */
   async refund(request: RefundRequest): Promise<RefundResult> {
-    // a repeat with the same refund number is the same refund
-    const { data } = await this.request('refund', 'POST', '/v3/refund/domestic/refunds', {
-      out_trade_no: request.orderNum,
-      out_refund_no: request.refundNum,
-      ...(request.reason ? { reason: request.reason.slice(0, 80) } : {}),
-      ...(request.notifyUrl ? { notify_url: request.notifyUrl } : {}),
-      amount: { refund: request.amount, total: request.total, currency: 'CNY' },
-    })
+    let data: Record<string, any>
+    try {
+      // a repeat with the same refund number is the same refund
+      ;({ data } = await this.request('refund', 'POST', '/v3/refund/domestic/refunds', {
+        out_trade_no: request.orderNum,
+        out_refund_no: request.refundNum,
+        ...(request.reason ? { reason: request.reason.slice(0, 80) } : {}),
+        ...(request.notifyUrl ? { notify_url: request.notifyUrl } : {}),
+        amount: { refund: request.amount, total: request.total, currency: 'CNY' },
+      }))
+    } catch (err) {
+      if (err instanceof ProviderRefused && err.final) return { state: 'failed', providerRefundNo: '' }
+      throw err
+    }
     return { state: REFUND_STATES[data.status] ?? 'pending', providerRefundNo: String(data.refund_id ?? '') }
   }
 

@@ -20,11 +20,6 @@ export const BOOKS: [string, number, string[]][] = [
   ['办公软件实操手册', 7, ['文字处理、电子表格与演示文稿的常用操作步骤与实训任务。']],
 ]
 
-// [code, material id, spent]: one unspent card per material for the demo, and one spent
-export const CARDS: [string, number, number][] = [
-  ...BOOKS.map((_, i): [string, number, number] => [`VMDY2026${String(i + 1).padStart(4, '0')}`, i + 1, 0]),
-  ['VMDY2025USED', 1, 1],
-]
 
 // [dictionary "files" category, file name, file under assets/pictures/files]
 export const FILES: [string, string, string][] = [

@@ -11,17 +11,15 @@ const CardBody = Type.Object({ title: Type.Optional(Type.String({ maxLength: 140
 const plugin: TypedPlugin = async (app) => {
   app.post('/page', { schema: { body: CardBody } }, async (req) => {
     const code = (req.body.title ?? '').trim()
-    await limitCodeTries(app.db, userId(req))
-    const list = code
-      ? await app.db
-          .selectFrom('book_card')
-          .select(['id', 'book_id'])
-          .where('title', '=', code)
-          .where('spent', '=', CardState.unspent)
-          .orderBy('id')
-          .limit(10)
-          .execute()
-      : []
+    await limitCodeTries(app, userId(req), req.ip, code)
+    const list = await app.db
+      .selectFrom('book_card')
+      .select(['id', 'book_id'])
+      .where('title', '=', code)
+      .where('spent', '=', CardState.unspent)
+      .orderBy('id')
+      .limit(10)
+      .execute()
     return ok({ list, pagination: { page: 1, size: list.length, total: list.length } })
   })
 }

@@ -1,6 +1,6 @@
-import { sql } from 'kysely'
 import { defineController, method } from '../../../controller/factory.js'
 import { IdBody } from '../../../schemas/common.js'
+import { countView } from '../../../news/views.js'
 
 // college news: published articles by bank, newest first; an article page counts its views here
 export default defineController({
@@ -16,13 +16,8 @@ export default defineController({
       method: 'post',
       access: 'public',
       schema: { body: IdBody },
-      handler: async (req, { db }) => {
-        await db
-          .updateTable('news_articles')
-          .set({ user_views: sql`user_views + 1` })
-          .where('id', '=', req.body.id)
-          .where('is_available', '=', 1)
-          .execute()
+      handler: async (req, { app }) => {
+        await countView(app, req, 'news_articles', req.body.id)
         return null
       },
     }),

@@ -1,8 +1,7 @@
 import type { TypedPlugin } from '../../../schemas/common.js'
 import { Type } from 'typebox'
 import { ok, userId } from '../../../reply.js'
-import { fail, invalid } from '../../../errors.js'
-import { timeText } from '../../../db/time.js'
+import { invalid } from '../../../errors.js'
 import { OrderStatus } from '../../../db/tables/orders.js'
 import {
   GroupOrder,
@@ -11,8 +10,8 @@ import {
   groupStarterName,
   groupView,
   orderRecord,
-  PERSONAL_FIELDS,
 } from '../../../orders/records.js'
+import { closeAccountOrders, closeAtProviderOf, confirmReceipt } from '../../../orders/account.js'
 import { envelope, PageOf } from '../../../schemas/reply.js'
 import { idsFirst, pageOf } from '../../../db/paging.js'
 import { IdQuery, pageFields } from '../../../schemas/common.js'
@@ -69,22 +68,7 @@ const plugin: TypedPlugin = async (app) => {
   app.post('/update', { schema: { body: UpdateBody } }, async (req) => {
     const { id, orderStatus } = req.body
     if (orderStatus !== OrderStatus.completed) invalid('只能确认收货')
-    const res = await db
-      .updateTable('order_info')
-      .set({ orderStatus: OrderStatus.completed, updateTime: timeText() })
-      .where('id', '=', id)
-      .where('userId', '=', userId(req))
-      .where('orderStatus', '=', OrderStatus.shipped)
-      .executeTakeFirst()
-    if (Number(res.numUpdatedRows) === 0) {
-      const own = await db
-        .selectFrom('order_info')
-        .select('orderStatus')
-        .where('id', '=', id)
-        .where('userId', '=', userId(req))
-        .executeTakeFirst()
-      fail(own ? '订单当前状态不能确认收货' : '订单不存在')
-    }
+    await confirmReceipt(db, userId(req), id)
     return ok(null)
   })
 
@@ -113,13 +97,8 @@ const plugin: TypedPlugin = async (app) => {
     },
   )
 
-  app.accounts.onLogoff(async (trx, uid) => {
-    await trx
-      .updateTable('order_info')
-      .set({ ...PERSONAL_FIELDS, updateTime: timeText() })
-      .where('userId', '=', uid)
-      .execute()
-  })
+  app.accounts.onLogoff((trx, uid) => closeAccountOrders(trx, uid))
+  app.accounts.afterLogoff((uid) => closeAtProviderOf(app, uid))
 }
 
 export default plugin

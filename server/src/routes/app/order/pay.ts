@@ -4,8 +4,12 @@ import { ok } from '../../../reply.js'
 import { CheckBody, OrderBody } from '../../../orders/schemas.js'
 import { createOrder, type PayMethod } from '../../../orders/create.js'
 import { checkOrder, notify } from '../../../orders/payment.js'
+import { repliesDone } from '../../../orders/lifecycle.js'
 
 const plugin: TypedPlugin = async (app) => {
+  // refunds sent after a reply finish before the database closes
+  app.addHook('onClose', () => repliesDone(app))
+
   const create = (method: PayMethod | null) => async (req: FastifyRequest<{ Body: OrderBody }>) =>
     ok(await createOrder(app, req, method))
   app.post('/apppay', { schema: { body: OrderBody } }, create('wxpay'))

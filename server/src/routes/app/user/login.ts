@@ -52,12 +52,14 @@ const COLOR = /^#[0-9a-fA-F]{3,8}$/
 async function attempt<T>(
   app: FastifyInstance,
   ip: string,
-  account: { method: string; id: string; perAccount: boolean },
+  account: { method: string; id: string },
   run: () => Promise<T>,
 ): Promise<T> {
   const { loginPerIp, loginPerPhone, loginWindow } = app.settings.limits
-  const keys: [string, number][] = [[`login:ip:${ip}:${account.id}`, loginPerIp]]
-  if (account.perAccount) keys.push([`login:${account.method}:${account.id}`, loginPerPhone])
+  const keys: [string, number][] = [
+    [`login:ip:${ip}:${account.id}`, loginPerIp],
+    [`login:${account.method}:${account.id}`, loginPerPhone],
+  ]
   const held: number[] = []
   const release = async () => {
     for (const id of held) await uncount(app.db, id)
@@ -84,7 +86,7 @@ async function attempt<T>(
 const plugin: TypedPlugin = async (app) => {
   app.post('/password', { ...open, schema: { body: PasswordBody } }, async (req) => {
     const phone = normalizePhone(req.body.phone)
-    const account = { method: 'password', id: phone ?? req.body.phone.slice(0, 20), perAccount: true }
+    const account = { method: 'password', id: phone ?? req.body.phone.slice(0, 20) }
     const tokens = await attempt(app, req.ip, account, async () => {
       const user = phone
         ? await app.db
@@ -114,7 +116,7 @@ const plugin: TypedPlugin = async (app) => {
 
   app.post('/phone', { ...open, schema: { body: PhoneBody } }, async (req) => {
     const phone = requirePhone(req.body.phone)
-    const account = { method: 'sms', id: phone, perAccount: true }
+    const account = { method: 'sms', id: phone }
     const tokens = await attempt(app, req.ip, account, async () => {
       await checkSmsCode(app, phone, req.body.smsCode)
       const user = await findOrCreateUser(app.db, { phone })
@@ -124,30 +126,30 @@ const plugin: TypedPlugin = async (app) => {
     return ok(tokens)
   })
 
+  /**
+   * WeChat and one-tap sign-in: the party proves the account, and a made-up code or token gets
+   * nothing from it, so failures are not counted against an address that a whole school may share.
+   * Only the address's request rate is capped, far above what honest sign-ins reach.
+   */
+  const signInRate = (ip: string) =>
+    limit(app.db, `signin:ip:${ip}`, app.settings.limits.signInPerIp, 60, '登录尝试过于频繁，请稍后再试')
+
   app.post('/wxApp', { ...open, schema: { body: WxBody } }, async (req) => {
-    // the account is known only once WeChat has answered: failures count per address and method
-    const account = { method: 'wxApp', id: 'wxApp', perAccount: false }
-    const tokens = await attempt(app, req.ip, account, async () => {
-      const who = await app.providers.wechat.exchangeCode(req.body.code)
-      if (!who) fail('微信授权已失效，请重新授权')
-      const user = await findOrCreateUser(app.db, who)
-      assertActive(user)
-      return app.tokens.issue(user.id, 'wxApp')
-    })
-    return ok(tokens)
+    await signInRate(req.ip)
+    const who = await app.providers.wechat.exchangeCode(req.body.code)
+    if (!who) fail('微信授权已失效，请重新授权')
+    const user = await findOrCreateUser(app.db, who)
+    assertActive(user)
+    return ok(await app.tokens.issue(user.id, 'wxApp'))
   })
 
   app.post('/uniPhone', { ...open, schema: { body: UniBody } }, async (req) => {
-    // like WeChat: the carrier names the account only when it has answered
-    const account = { method: 'uniPhone', id: 'uniPhone', perAccount: false }
-    const tokens = await attempt(app, req.ip, account, async () => {
-      const phone = normalizePhone(await app.providers.carrier.exchange(req.body))
-      if (!phone) fail('一键登录失败，请使用其他方式登录')
-      const user = await findOrCreateUser(app.db, { phone })
-      assertActive(user)
-      return app.tokens.issue(user.id, 'uniPhone')
-    })
-    return ok(tokens)
+    await signInRate(req.ip)
+    const phone = normalizePhone(await app.providers.carrier.exchange(req.body))
+    if (!phone) fail('一键登录失败，请使用其他方式登录')
+    const user = await findOrCreateUser(app.db, { phone })
+    assertActive(user)
+    return ok(await app.tokens.issue(user.id, 'uniPhone'))
   })
 
   // judged by the refresh token alone; the expired access token it carries is not read

@@ -4,6 +4,7 @@ import type { Selectable } from 'kysely'
 import { pageOf } from '../../../db/paging.js'
 import type { VideosNewsTable } from '../../../db/tables/courses.js'
 import { ok } from '../../../reply.js'
+import { countView } from '../../../news/views.js'
 
 const flag = Type.Optional(
   Type.Union([Type.Boolean(), Type.Integer(), Type.String({ maxLength: 5 }), Type.Null()]),
@@ -60,14 +61,9 @@ const plugin: TypedPlugin = async (app) => {
     return ok(row ? presentNews(row) : null)
   })
 
-  // one view of a published article, counted in one statement; every other field of the body is ignored
+  // one view of a published article; every other field of the body is ignored
   app.post('/update', { schema: { body: IdBody }, config: { access: 'public' } }, async (req) => {
-    await app.db
-      .updateTable('videos_news')
-      .set((eb) => ({ user_views: eb('user_views', '+', 1) }))
-      .where('id', '=', req.body.id)
-      .where('is_available', '=', 1)
-      .execute()
+    await countView(app, req, 'videos_news', req.body.id)
     return ok(null)
   })
 }
