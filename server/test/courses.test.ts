@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, loginAs, type TestApp } from './helpers.js'
 import type { SandboxPayment } from '../src/providers/payment/sandbox.js'
 import { mediaSigner } from '../src/courses/access.js'
+import { seed } from '../src/db/seed.js'
 
 let t: TestApp
 let phoneSeq = 0
@@ -418,5 +419,14 @@ describe('the seeded majors', () => {
     for (const f of files) owners.set(f.media, (owners.get(f.media) ?? new Set()).add(f.chategories_id))
     expect([...owners].filter(([, of]) => of.size > 1)).toEqual([])
     expect(new Set(files.map((f) => f.chategories_id)).size).toBe(courses.length)
+  })
+
+  it('put a lesson to the length of its video at the next start, with its course’s total', async () => {
+    const [lesson] = await lessonsOf(2)
+    const total = (await course(2)).totalDuration
+    await t.app.db.updateTable('video_lessons').set({ duration: 3 }).where('id', '=', lesson.id).execute()
+    await seed(t.app.db, { settings: t.app.settings })
+    expect((await lessonsOf(2))[0].duration).toBe(lesson.duration)
+    expect((await course(2)).totalDuration).toBe(total)
   })
 })
