@@ -149,15 +149,14 @@ async function encode(page, length) {
       const g = canvas.getContext('2d')
       const font = "'WenQuanYi Micro Hei', 'PingFang SC', sans-serif"
       const chunks = []
+      let failure = null
       const encoder = new VideoEncoder({
         output: (chunk) => {
           const data = new Uint8Array(chunk.byteLength)
           chunk.copyTo(data)
           chunks.push({ key: chunk.type === 'key', us: chunk.timestamp, data: Array.from(data) })
         },
-        error: (e) => {
-          throw e
-        },
+        error: (e) => (failure = e),
       })
       encoder.configure({ codec: 'vp09.00.10.08', width, height, bitrateMode: 'quantizer', framerate: 1 })
       for (const [i, card] of cards.entries()) {
@@ -181,6 +180,7 @@ async function encode(page, length) {
         frame.close()
       }
       await encoder.flush()
+      if (failure) throw failure
       return chunks
     },
     { cards, width: WIDTH, height: HEIGHT },
