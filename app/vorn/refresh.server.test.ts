@@ -10,7 +10,8 @@ vi.mock('@/platform/pages', () => ({
   relaunch: vi.fn(() => Promise.resolve()),
 }))
 
-// the real server, in this process, with access tokens that expire after one second
+// the real server, in this process, with access tokens that expire after one second; the test
+// moves the clock that both read, so that a slow machine cannot let a fresh token lapse
 const serverSource = new URL('../../server/src/', import.meta.url)
 const PASSWORD = 'demo-pass-123'
 const PHONE = '13800000001'
@@ -43,6 +44,7 @@ beforeAll(async () => {
 }, 60_000)
 
 afterAll(async () => {
+  vi.useRealTimers()
   vi.unstubAllGlobals()
   await server?.close()
   if (dataDir) rmSync(dataDir, { recursive: true, force: true })
@@ -59,14 +61,16 @@ describe('token renewal against the server', () => {
     expect(config.baseUrl).toBe(base + '/api')
     await createEps()
 
+    // the clock stands still unless the test moves it; only dates are faked, timers and I/O run
+    vi.useFakeTimers({ toFake: ['Date'] })
     const user = useUserStore()
     user.setToken(await service.user.login.password({ phone: PHONE, password: PASSWORD }))
     expect((await user.get())?.phone).toBe(PHONE)
     const old = user.token
 
-    // expired here (lifetime 1 - 5 s) and, a little later, at the server too
+    // expired here (lifetime 1 - 5 s) and, two seconds later, at the server too
     expect(storage.isExpired('token')).toBe(true)
-    await new Promise((r) => setTimeout(r, 2100))
+    vi.setSystemTime(Date.now() + 2100)
     const direct = await fetch(base + '/api/app/user/info/person', { headers: { Authorization: old } })
     expect(direct.status).toBe(401)
 
@@ -83,5 +87,6 @@ describe('token renewal against the server', () => {
     expect(user.token).not.toBe(old)
     expect(user.token).not.toBe('')
     fetchSpy.mockRestore()
+    vi.useRealTimers()
   }, 30_000)
 })

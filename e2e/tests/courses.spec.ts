@@ -36,15 +36,27 @@ async function courseId(title: string): Promise<number> {
   return res.list.find((c) => c.title === title)!.id
 }
 
-/** Plays the lesson on show to its end and waits for the progress write. */
+/** The length of the video on show, in whole seconds, once the browser has read it. */
+async function videoLength(page: Page): Promise<number> {
+  const video = top(page).locator('video')
+  await expect(video).toHaveAttribute('src', /\/api\/app\/videos\/media\/lessons\//)
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.duration || 0)).toBeGreaterThan(0)
+  return Math.round(await video.evaluate((v: HTMLVideoElement) => v.duration))
+}
+
+/** Plays the last seconds of the lesson on show and waits for the progress write. */
 async function playToEnd(page: Page): Promise<void> {
   const update = page.waitForResponse((r) => r.url().includes('/api/app/order/course/update'), {
     timeout: 20_000,
   })
-  const video = top(page).locator('video')
-  await expect(video).toHaveAttribute('src', /\/api\/app\/videos\/media\/lessons\//)
-  // a browser may wait for a tap before it starts
-  await video.evaluate((v: HTMLVideoElement) => v.play().catch(() => undefined))
+  await videoLength(page)
+  // a lesson lasts minutes: skip to its end; a browser may wait for a tap before it starts
+  await top(page)
+    .locator('video')
+    .evaluate((v: HTMLVideoElement) => {
+      v.currentTime = Math.max(0, v.duration - 2)
+      return v.play().catch(() => undefined)
+    })
   await update
 }
 
@@ -58,7 +70,7 @@ test.describe('courses', () => {
     await expect(home.getByRole('heading', { name: '大家都在搜' })).toBeVisible()
     const searched = home.locator('.major__tile-course', { hasText: '单招数学冲刺课' })
     await expect(searched.locator('.major__tile-price')).toHaveText('￥99')
-    await expect(searched.locator('.major__tile-meta')).toHaveText('3小时 17分钟 · 7课时')
+    await expect(searched.locator('.major__tile-meta')).toHaveText('2小时 34分钟 · 7课时')
     await expect(home.locator('.major__tile-course', { hasText: 'C语言程序设计入门' })).toContainText('免费')
     await expect(home.getByRole('heading', { name: '热门课程' })).toBeVisible()
     await expect(home.locator('.major__hot .course-card').first()).toBeVisible()
@@ -70,7 +82,7 @@ test.describe('courses', () => {
     await home.locator('.tile-grid__tile', { hasText: '课程' }).click()
     await expectRoute(page, '/pages/profession/home/list')
     await expect(top(page).locator('.course-card')).toHaveCount(10)
-    await expect(top(page).locator('.course-card', { hasText: '电工基础' })).toContainText('免费')
+    await expect(top(page).locator('.course-card', { hasText: '市场营销基础知识' })).toContainText('免费')
   })
 
   test('the course search finds a course, says when none is found, keeps each term once', async ({
@@ -105,7 +117,7 @@ test.describe('courses', () => {
     await loginAsNewUser(page)
     await openCourse(page, '单招数学冲刺课（30天提分）')
     await expect(top(page).getByText('课时：7课')).toBeVisible()
-    await expect(top(page).getByText('时长：3小时 17分钟')).toBeVisible()
+    await expect(top(page).getByText('时长：2小时 34分钟')).toBeVisible()
     await expect(top(page).getByRole('button', { name: /发起拼团/ })).toBeVisible()
     await top(page).getByRole('tab', { name: '课程目录' }).click()
     const ordinary = lessonRow(page, '一次函数与二次函数')
@@ -147,8 +159,11 @@ test.describe('courses', () => {
     await modal(page).getByRole('button', { name: '取消' }).click()
     await expect(top(page).getByRole('button', { name: '加入我的课程' })).toHaveCount(0)
     await top(page).getByRole('tab', { name: '课程目录' }).click()
+    // the row says how long the video really is
+    await expect(lessonRow(page, '第一个C程序')).toContainText('(09:48)')
     await lessonRow(page, '第一个C程序').click()
     await expectRoute(page, '/pages/profession/home/videoOpen')
+    expect(await videoLength(page)).toBe(9 * 60 + 48)
     await playToEnd(page)
 
     await page.goto(baseUrl())

@@ -30,7 +30,7 @@ import { hooksOf } from './plugins/hooks.js'
 import { registerRouteFiles } from './plugins/routes.js'
 import { sweepExpired } from './auth/sweep.js'
 import { sweepOrders } from './orders/lifecycle.js'
-import { appPolicy } from './appPolicy.js'
+import { pagePolicy } from './appPolicy.js'
 import { finiteRouteNumbers, plainNumberKeyword } from './schemas/finite.js'
 
 const picturesDir = fileURLToPath(new URL('../assets/pictures', import.meta.url))
@@ -201,7 +201,7 @@ export async function buildApp({
   )
 
   if (existsSync(settings.appDir)) {
-    const policy = appPolicy(settings)
+    const policy = pagePolicy(settings)
     await app.register(fastifyStatic, {
       root: settings.appDir,
       prefix: '/',
@@ -209,15 +209,15 @@ export async function buildApp({
       // the build writes .br and .gz twins of its text files
       preCompressed: true,
       cacheControl: false,
-      setHeaders(res, path) {
+      setHeaders(res, path, stat) {
         // hashed chunks never change; the page itself is checked every time
         res.header(
           'Cache-Control',
           path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
         )
-        // the page itself, also as its compressed twins
+        // the page itself, also as its compressed twins, under the policy of the file sent
         if (/\.html(\.br|\.gz)?$/.test(path)) {
-          res.header('Content-Security-Policy', policy)
+          res.header('Content-Security-Policy', policy(path, stat))
           res.header('X-Frame-Options', 'DENY')
           res.header('X-Content-Type-Options', 'nosniff')
         }

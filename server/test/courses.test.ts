@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, loginAs, type TestApp } from './helpers.js'
 import type { SandboxPayment } from '../src/providers/payment/sandbox.js'
 import { mediaSigner } from '../src/courses/access.js'
+import { seed } from '../src/db/seed.js'
 
 let t: TestApp
 let phoneSeq = 0
@@ -353,5 +354,83 @@ describe('catalogue', () => {
     expect(
       news.body.data.list.every((n: any) => n.home_hot && (n.categories === categories || n.is_all)),
     ).toBe(true)
+  })
+})
+
+describe('the seeded majors', () => {
+  it('give every major’s home courses on each shelf, free and paid, files in each tab and headlines', async () => {
+    const majors = (await post('/api/app/dict/info/data', { types: ['video'] })).body.data.video as {
+      id: number
+      name: string
+    }[]
+    expect(majors).toHaveLength(10)
+    const tabs = (await post('/api/app/videos/zynews/list', {})).body.data as { id: number }[]
+    expect(tabs.length).toBeGreaterThan(0)
+    const empty: string[] = []
+    for (const { id: categories, name } of majors) {
+      const shelf = async (body: object) =>
+        (await post('/api/app/videos/categories/page', { ...body, categories })).body.data.list as {
+          categories: number
+          is_free: number
+          price: number
+        }[]
+      const [searched, hot, more] = [
+        await shelf({ tj: true }),
+        await shelf({ hot: true }),
+        await shelf({ page: 1, size: 10 }),
+      ]
+      if (!searched.length) empty.push(`${name}: 大家都在搜`)
+      if (hot.length < 2) empty.push(`${name}: 热门课程`)
+      if (!more.some((c) => c.is_free === 1)) empty.push(`${name}: a free course`)
+      if (!more.some((c) => c.is_free === 0 && c.price > 0)) empty.push(`${name}: a paid course`)
+      expect([...searched, ...hot, ...more].every((c) => c.categories === categories)).toBe(true)
+
+      const headlines = (
+        await post('/api/app/videos/news/page', {
+          page: 1,
+          size: 2,
+          home_hot: true,
+          categories,
+          is_available: 1,
+        })
+      ).body.data.list as { categories: number }[]
+      if (headlines.filter((n) => n.categories === categories).length < 2) empty.push(`${name}: 春考头条`)
+      const news = (
+        await post('/api/app/videos/news/page', { page: 1, size: 20, categories, is_available: 1 })
+      ).body.data.list as { home_hot: boolean }[]
+      if (!news.some((n) => !n.home_hot)) empty.push(`${name}: 专业资讯 beyond the headlines`)
+
+      for (const tab of tabs) {
+        const files = (
+          await post('/api/app/videos/zydown/page', {
+            zy_id: categories,
+            zynews_id: tab.id,
+            page: 1,
+            size: 20,
+          })
+        ).body.data.list
+        if (!files.length) empty.push(`${name}: files of tab ${tab.id}`)
+      }
+    }
+    expect(empty).toEqual([])
+  })
+
+  it('give every course lessons and files of its own', async () => {
+    const courses = await t.app.db.selectFrom('video_categories').select(['id', 'videoCount']).execute()
+    expect(courses.every((c) => Number(c.videoCount) > 0)).toBe(true)
+    const files = await t.app.db.selectFrom('video_down').select(['chategories_id', 'media']).execute()
+    const owners = new Map<string, Set<number>>()
+    for (const f of files) owners.set(f.media, (owners.get(f.media) ?? new Set()).add(f.chategories_id))
+    expect([...owners].filter(([, of]) => of.size > 1)).toEqual([])
+    expect(new Set(files.map((f) => f.chategories_id)).size).toBe(courses.length)
+  })
+
+  it('put a lesson to the length of its video at the next start, with its course’s total', async () => {
+    const [lesson] = await lessonsOf(2)
+    const total = (await course(2)).totalDuration
+    await t.app.db.updateTable('video_lessons').set({ duration: 3 }).where('id', '=', lesson.id).execute()
+    await seed(t.app.db, { settings: t.app.settings })
+    expect((await lessonsOf(2))[0].duration).toBe(lesson.duration)
+    expect((await course(2)).totalDuration).toBe(total)
   })
 })

@@ -1,12 +1,33 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { createHash } from 'node:crypto'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from './helpers.js'
 
-// the hash of the page's inline script, as the build declares it
-const INLINE = 'sha256-VOlnfF43/THiYhjHNaw4gTj5smXDhkn4nkELNK3U+9o='
+const hashOf = (script: string) => `sha256-${createHash('sha256').update(script).digest('base64')}`
+
+/** What a build leaves: the page with its inline script (also brotli-packed) and its sources. */
+function writeBuild(appDir: string, inline: string, sources: Record<string, string[]>): void {
+  const page = `<!doctype html><title>Velmora</title><script>${inline}</script><script type="module" src="/assets/index-abc.js"></script>`
+  writeFileSync(join(appDir, 'index.html'), page)
+  writeFileSync(join(appDir, 'index.html.br'), brotliCompressSync(page))
+  writeFileSync(join(appDir, 'app-sources.json'), JSON.stringify(sources))
+}
+
+/** The page's policy, directive by directive. */
+async function pagePolicy(t: TestApp, accept = 'identity'): Promise<Record<string, string[]>> {
+  const res = await t.app.inject({ url: '/', headers: { 'accept-encoding': accept } })
+  return Object.fromEntries(
+    String(res.headers['content-security-policy'])
+      .split('; ')
+      .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+  )
+}
+
+// the page's inline script (the first screen's choice)
+const INLINE = 'document.documentElement.dataset.first = "home";'
 
 describe('the built app', () => {
   const appDir = mkdtempSync(join(tmpdir(), 'velmora-app-'))
@@ -15,22 +36,15 @@ describe('the built app', () => {
 
   beforeAll(async () => {
     mkdirSync(join(appDir, 'assets'))
-    const page = '<!doctype html><title>Velmora</title>'
-    writeFileSync(join(appDir, 'index.html'), page)
-    writeFileSync(join(appDir, 'index.html.br'), brotliCompressSync(page))
     writeFileSync(join(appDir, 'assets', 'index-abc.js'), script)
     writeFileSync(join(appDir, 'assets', 'index-abc.js.br'), brotliCompressSync(script))
     writeFileSync(join(appDir, 'assets', 'index-abc.js.gz'), gzipSync(script))
-    // what the app's build writes: the hosts of its build settings
-    writeFileSync(
-      join(appDir, 'app-sources.json'),
-      JSON.stringify({
-        img: ['https://pictures.velmora.example/app'],
-        connect: [],
-        frame: ['https://ai.example.cn/x/'],
-        script: [INLINE, "sha256-x' 'unsafe-inline"],
-      }),
-    )
+    // the hosts of the build settings, one of them not an address at all
+    writeBuild(appDir, INLINE, {
+      img: ['https://pictures.velmora.example/app', "x' 'unsafe-inline"],
+      connect: [],
+      frame: ['https://ai.example.cn/x/'],
+    })
     t = await createTestApp({ appDir }, { seed: false })
   })
   afterAll(async () => {
@@ -69,22 +83,42 @@ describe('the built app', () => {
     async (accept) => {
       const res = await t.app.inject({ url: '/', headers: { 'accept-encoding': accept } })
       expect(res.headers['x-frame-options']).toBe('DENY')
-      const policy = Object.fromEntries(
-        String(res.headers['content-security-policy'])
-          .split('; ')
-          .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
-      )
+      const policy = await pagePolicy(t, accept)
       expect(policy['frame-ancestors']).toEqual(["'none'"])
-      // the declared inline script by its hash; anything that is not a hash is dropped
-      expect(policy['script-src']).toEqual(["'self'", `'${INLINE}'`])
+      // the page's own inline script by its hash, nothing else inline
+      expect(policy['script-src']).toEqual(["'self'", `'${hashOf(INLINE)}'`])
       expect(policy['object-src']).toEqual(["'none'"])
-      expect(policy['img-src']).toEqual(
-        expect.arrayContaining(["'self'", 'https://pictures.velmora.example', 'https://thirdwx.qlogo.cn']),
-      )
+      expect(policy['img-src']).toEqual([
+        "'self'",
+        'data:',
+        'blob:',
+        expect.stringMatching(/^http:\/\/127\.0\.0\.1(:\d+)?$/),
+        'https://pictures.velmora.example',
+        'https://thirdwx.qlogo.cn',
+      ])
       expect(policy['frame-src']).toContain('https://ai.example.cn')
       // the chunks themselves carry no page policy
       const chunk = await t.app.inject({ url: '/assets/index-abc.js' })
       expect(chunk.headers['content-security-policy']).toBeUndefined()
     },
   )
+
+  it('follows a rebuild under the running server, page and compressed twin alike', async () => {
+    const rebuilt = 'document.documentElement.dataset.first = "login";'
+    writeBuild(appDir, rebuilt, { img: ['https://cdn.velmora.example/p'] })
+    for (const accept of ['identity', 'br']) {
+      const policy = await pagePolicy(t, accept)
+      expect(policy['script-src']).toEqual(["'self'", `'${hashOf(rebuilt)}'`])
+      expect(policy['img-src']).toContain('https://cdn.velmora.example')
+      expect(policy['img-src']).not.toContain('https://pictures.velmora.example')
+    }
+    // a page written before its sources: the sources follow when they land
+    writeBuild(appDir, INLINE, { img: ['https://cdn.velmora.example/p'] })
+    expect((await pagePolicy(t))['script-src']).toEqual(["'self'", `'${hashOf(INLINE)}'`])
+    writeFileSync(
+      join(appDir, 'app-sources.json'),
+      JSON.stringify({ img: ['https://pictures.velmora.example'] }),
+    )
+    expect((await pagePolicy(t))['img-src']).toContain('https://pictures.velmora.example')
+  })
 })

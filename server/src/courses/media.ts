@@ -1,5 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import { createReadStream, statSync } from 'node:fs'
+import { closeSync, createReadStream, openSync, readSync, statSync } from 'node:fs'
 import { basename, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyReply, FastifyRequest } from 'fastify'
@@ -103,4 +103,68 @@ export function sendMedia(req: FastifyRequest, reply: FastifyReply, kind: MediaK
   }
   reply.header('Content-Length', file.size)
   return reply.send(createReadStream(file.path))
+}
+
+/** An EBML element at `at`: its id (marker bits kept), where its data starts and how long it is. */
+function ebmlElement(b: Buffer, at: number): { id: number; start: number; size: number } | null {
+  const vint = (p: number, keepMarker: boolean): [number, number] | null => {
+    if (p >= b.length) return null
+    let len = 1
+    while (len <= 8 && !(b[p] & (0x100 >> len))) len++
+    if (len > 8 || p + len > b.length) return null
+    let v = keepMarker ? b[p] : b[p] & (0xff >> len)
+    for (let i = 1; i < len; i++) v = v * 256 + b[p + i]
+    return [v, len]
+  }
+  const id = vint(at, true)
+  const size = id && vint(at + id[1], false)
+  if (!id || !size) return null
+  return { id: id[0], start: at + id[1] + size[1], size: size[0] }
+}
+
+/**
+ * The playing time of a stored lesson video in whole seconds, read from its WebM header (the
+ * segment's Duration in its timecode scale); null when the file is missing or not such a file.
+ */
+export function lessonLength(name: string): number | null {
+  const file = mediaFile('lessons', name)
+  if (!file || !name.endsWith('.webm')) return null
+  const head = Buffer.alloc(Math.min(file.size, 4096))
+  const fd = openSync(file.path, 'r')
+  try {
+    readSync(fd, head, 0, head.length, 0)
+  } finally {
+    closeSync(fd)
+  }
+  const EBML = 0x1a45dfa3
+  const SEGMENT = 0x18538067
+  const INFO = 0x1549a966
+  const SCALE = 0x2ad7b1
+  const DURATION = 0x4489
+  const header = ebmlElement(head, 0)
+  if (header?.id !== EBML) return null
+  const segment = ebmlElement(head, header.start + header.size)
+  if (segment?.id !== SEGMENT) return null
+  for (let at = segment.start; at < head.length;) {
+    const el = ebmlElement(head, at)
+    if (!el) return null
+    if (el.id === INFO) {
+      let scale = 1_000_000
+      let duration: number | null = null
+      for (let p = el.start; p < el.start + el.size;) {
+        const field = ebmlElement(head, p)
+        if (!field || field.start + field.size > head.length) return null
+        const data = head.subarray(field.start, field.start + field.size)
+        if (field.id === SCALE) scale = data.reduce((v, byte) => v * 256 + byte, 0)
+        if (field.id === DURATION && (field.size === 4 || field.size === 8))
+          duration = field.size === 8 ? data.readDoubleBE(0) : data.readFloatBE(0)
+        p = field.start + field.size
+      }
+      return duration === null || !Number.isFinite(duration) || duration < 0
+        ? null
+        : Math.round((duration * scale) / 1e9)
+    }
+    at = el.start + el.size
+  }
+  return null
 }

@@ -2,14 +2,22 @@ import { defineSeed } from '../seed.js'
 import { stamps } from '../time.js'
 import { resetSequence } from '../schema.js'
 import { refreshCourseTotals } from '../../courses/catalogue.js'
-import { COURSES, FILES, NEWS, TREES } from './data/courses.js'
+import { lessonLength } from '../../courses/media.js'
+import { clipFile, COURSES, FILES, NEWS, TREES } from './data/courses.js'
 
 const cover = (n: number) => `/api/pictures/videos/course-${n}.svg`
 const POSTER = '/api/pictures/videos/lesson-poster.svg'
 const PREVIEW = '/api/pictures/videos/file-preview.svg'
-const LESSON_FILES = ['lesson-1.webm', 'lesson-2.webm', 'lesson-3.webm', 'lesson-4.webm']
 
-// chapters, lessons, files and news of the courses, and more courses for several majors
+/** A lesson's clip and its length, read from the file: the row, the player and the progress agree. */
+function clip(n: number): { media: string; duration: number } {
+  const media = clipFile(n)
+  const duration = lessonLength(media)
+  if (duration === null) throw new Error(`seed: lesson video ${media} is missing or unreadable`)
+  return { media, duration }
+}
+
+// chapters, lessons, files and news of the courses, and the courses of every major beside the first three
 export default defineSeed({
   tables: ['video_chapters', 'video_lessons', 'video_down', 'videos_news'],
   after: ['content', 'videos'],
@@ -54,7 +62,6 @@ export default defineSeed({
     const courses = new Set(
       (await db.selectFrom('video_categories').select('id').execute()).map((r) => Number(r.id)),
     )
-    let file = 0
     for (const [courseId, chapters] of Object.entries(TREES)) {
       const course = Number(courseId)
       if (!courses.has(course)) continue
@@ -68,14 +75,13 @@ export default defineSeed({
         await db
           .insertInto('video_lessons')
           .values(
-            lessons.map(([name, seconds, trial], li) => ({
+            lessons.map(([name, n, trial], li) => ({
               chapter_id: Number(chapter.id),
               course_id: course,
               title: name,
-              duration: seconds,
+              ...clip(n),
               is_free: trial ? 2 : 1,
               CoverURL: POSTER,
-              media: LESSON_FILES[file++ % LESSON_FILES.length],
               sort_order: li + 1,
               ...stamps(),
             })),
