@@ -132,6 +132,13 @@ export interface Settings {
     /** seconds an owner's file address stays valid (long enough to pass the shared text on) */
     fileTtl: number
   }
+  /** the recommendation's bands around a score */
+  admissions: {
+    /** points above the score up to which a school's entry line is a reach */
+    reachAbove: number
+    /** points below the score down to which it is a match; further below, a safety */
+    matchBelow: number
+  }
   /** bytes of a JSON body */
   bodyLimit: number
   /** honour X-Forwarded-For from a proxy in front */
@@ -204,6 +211,17 @@ function oneOf<T extends string>(
     throw new Error(`${name}: unknown ${what} '${value}' (one of: ${allowed.join(', ')})`)
   }
   return value as T
+}
+
+/** A whole number of points within 0..max; anything else fails at start, naming the setting. */
+function points(env: NodeJS.ProcessEnv, name: string, fallback: number, max = 750): number {
+  const value = env[name]
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0 || n > max) {
+    throw new Error(`${name}: '${value}' is not a whole number of points from 0 to ${max}`)
+  }
+  return n
 }
 
 function list(value: string | undefined, fallback: string[]): string[] {
@@ -336,6 +354,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     media: {
       lessonTtl: num(env.VELMORA_MEDIA_LESSON_TTL, 4 * 3600),
       fileTtl: num(env.VELMORA_MEDIA_FILE_TTL, 7 * 24 * 3600),
+    },
+    admissions: {
+      reachAbove: points(env, 'VELMORA_RECOMMEND_REACH', 30),
+      matchBelow: points(env, 'VELMORA_RECOMMEND_MATCH', 30),
     },
     bodyLimit: num(env.VELMORA_BODY_LIMIT, 1024 * 1024),
     trustProxy: bool(env.VELMORA_TRUST_PROXY),
