@@ -293,11 +293,10 @@ describe('the seeded admission world', () => {
       await t.api('POST', '/api/app/school/submission/list', { schoolName: SCHOOLS[0][0] }, token)
     ).body.data
     const years = new Set<string>(plans.map((p: any) => p.year))
-    // the plan tab opens on the current year; the seed also wrote the next one (or, after a New
-    // Year that came since the seed ran, the current one is the one it called next)
-    const year = Number(timeText().slice(0, 4))
-    expect(years).toContain(String(year))
-    expect([year, year + 1]).toContain(Math.max(...[...years].map(Number)))
+    // the plan tab opens on the current year, China's or this machine's (the seed wrote the next
+    // one too, so a New Year since the seed ran changes nothing)
+    for (const year of [timeText().slice(0, 4), String(new Date().getFullYear())])
+      expect(years).toContain(year)
     for (const p of plans) {
       expect(MAJOR_CATEGORIES.has(p.majorCategory), p.majorCategory).toBe(true)
       expect(EXAM_CATEGORIES).toContain(p.examCategory)
@@ -312,9 +311,11 @@ describe('the seeded admission world', () => {
 
   it.each([
     [Date.UTC(2026, 11, 31, 15, 59, 59), ['2026', '2027']],
+    // New Year in China, not yet here (unless this machine keeps China's time)
     [Date.UTC(2026, 11, 31, 16, 0, 0), ['2027', '2028']],
-  ])('plans the year of %i in China time and the next', (at, years) => {
-    expect(planYears(at)).toEqual(years)
+  ])('plans the current year and the next at %i', (at, years) => {
+    const here = String(new Date(at).getFullYear())
+    expect(planYears(at)).toEqual([...new Set([here, ...years])].sort())
   })
 
   it('pages enrollment plans by school name, orders only by a listed column and caps the size', async () => {

@@ -377,10 +377,14 @@ export const YEAR_SHIFT: Record<string, number> = { '2023': -3, '2024': 0, '2025
 export const MISSING_LATEST = { category: '普高类', year: '2025' }
 export const RANK_YEAR = '2025'
 
-/** The years of the plans beyond the admission lines: the current one (China time) and the next. */
+/**
+ * The years of the plans beyond the admission lines: the current one and the next, the current one
+ * being China's and this machine's (they differ for some hours around New Year).
+ */
 export function planYears(now: number): string[] {
-  const year = Number(timeText(now).slice(0, 4))
-  return [String(year), String(year + 1)]
+  const china = Number(timeText(now).slice(0, 4))
+  const here = new Date(now).getFullYear()
+  return [...new Set([china, here, china + 1, here + 1])].sort((a, b) => a - b).map(String)
 }
 
 export function about(s: SchoolSeed, majors: string[], area: string): string {
