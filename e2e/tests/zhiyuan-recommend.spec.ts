@@ -5,6 +5,13 @@ import { dialog, recommendation, withProfile } from './zhiyuan-steps'
 const cardCount = (page: import('@playwright/test').Page, name: string) =>
   page.getByRole('tab', { name: new RegExp(name) }).locator('strong')
 
+/** The tier lengths of a list of n schools, cut in thirds by position (n of 3 or more). */
+const thirdsOf = (n: number) => [
+  Math.ceil(n / 3),
+  Math.floor(n / 3),
+  n - Math.ceil(n / 3) - Math.floor(n / 3),
+]
+
 test.describe('recommended schools and my choices', () => {
   test('falls back to the latest year with lines, cuts the tiers and saves a school once', async ({
     page,
@@ -19,14 +26,13 @@ test.describe('recommended schools and my choices', () => {
     await openRoute(page, '/pages/zhiyuan/index/index')
     // the choices home counts the list the page ends at
     const n = latest.length
-    const thirds = [Math.ceil(n / 3), Math.floor(n / 3), n - Math.ceil(n / 3) - Math.floor(n / 3)]
+    const thirds = thirdsOf(n)
     await expect(page.locator('.zy-home__count')).toHaveText(thirds.map((c) => `${c} 所`))
     await page.getByRole('button', { name: /智能推荐志愿/ }).click()
     await expect(page.getByRole('button', { name: '年份' })).toHaveText('2024')
     await expect(cardCount(page, '全部')).toHaveText(String(n))
-    await expect(cardCount(page, '可冲击')).toHaveText(String(Math.ceil(n / 3)))
-    await expect(cardCount(page, '稳妥')).toHaveText(String(Math.floor(n / 3)))
-    await expect(cardCount(page, '保底')).toHaveText(String(n - Math.ceil(n / 3) - Math.floor(n / 3)))
+    for (const [i, card] of ['可冲击', '稳妥', '保底'].entries())
+      await expect(cardCount(page, card)).toHaveText(String(thirds[i]))
     await expect(page.locator('.school-row__name')).toHaveText(latest.map((s: any) => s.name))
 
     // the reach card lists the hardest schools, the safety card the safest
@@ -36,6 +42,10 @@ test.describe('recommended schools and my choices', () => {
     await expect(page.locator('.school-row__name').first()).toHaveText(latest[0].name)
     await expect(page.locator('.school-row').first()).toContainText('院校专业')
     await expect(page.locator('.school-row').first()).toContainText('分数线:')
+    // a major's category is its own (信息技术类…), not the exam category
+    const category = page.locator('.school-row').first().locator('.zy__major-line span').first()
+    await expect(category).toHaveText(/^类别:\S+类$/)
+    await expect(category).not.toHaveText('类别:普高类')
 
     // two quick taps on the heart, one row in the table
     const heart = page.locator('.school-row').first().getByRole('button', { name: '收藏到我的志愿表' })
@@ -83,7 +93,7 @@ test.describe('recommended schools and my choices', () => {
     await openRoute(page, '/pages/zhiyuan/index/index')
     const home = page.locator('.zy-home__count')
     const n = all.length
-    const thirds = [Math.ceil(n / 3), Math.floor(n / 3), n - Math.ceil(n / 3) - Math.floor(n / 3)]
+    const thirds = thirdsOf(n)
     await expect(home).toHaveText(thirds.map((c) => `${c} 所`))
     await page.getByRole('button', { name: /智能推荐志愿/ }).click()
     await expect(page.getByRole('button', { name: '年份' })).toHaveText('2025')
