@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { createTestApp, type TestApp } from './helpers.js'
 import { expectIndexed } from './plans.js'
 import { stamps } from '../src/db/time.js'
+import { isPostgres } from '../src/db/schema.js'
 import type { Database } from '../src/db/types.js'
 import { CATEGORIES } from '../src/db/seed/data/school.js'
 import {
@@ -384,6 +385,11 @@ describe('advice on a fixture', () => {
       ),
     )
     expect((await expectKept('at once'))(c)).toBe(430)
+
+    if (isPostgres(db)) {
+      await sql`truncate school_submission`.execute(db)
+      expect(await db.selectFrom('school_entry_line').selectAll().execute()).toEqual([])
+    }
   })
 
   it('reads the bands from the kept lines and the picked schools’ lines by school', async () => {

@@ -66,7 +66,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     await sql`create function school_entry_line_moved() returns trigger
       language plpgsql set search_path from current as $$
       begin
-        if tg_op = 'INSERT' then
+        if tg_op = 'TRUNCATE' then
+          delete from school_entry_line;
+        elsif tg_op = 'INSERT' then
           insert into school_entry_line (${COLUMNS})
             select a.school_id, a."examCategory", a.year, min(a."scoreLine"), i.xxcx, i.bxsx
             from came a join school_info i on i.id = a.school_id
@@ -89,6 +91,8 @@ export async function up(db: Kysely<any>): Promise<void> {
       referencing old table as gone for each statement execute function school_entry_line_moved()`.execute(db)
     await sql`create trigger school_entry_line_changed after update on school_submission
       referencing old table as gone new table as came
+      for each statement execute function school_entry_line_moved()`.execute(db)
+    await sql`create trigger school_entry_line_emptied after truncate on school_submission
       for each statement execute function school_entry_line_moved()`.execute(db)
     await sql`create function school_entry_line_school() returns trigger
       language plpgsql set search_path from current as $$
