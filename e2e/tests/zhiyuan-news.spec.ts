@@ -1,6 +1,14 @@
 import { test, expect } from '../fixtures'
 import { api, loginAsNewUser, openRoute } from '../helpers'
 
+/** An article body with a script payload, a missing picture and one wider than any phone. */
+const MARKUP_SAMPLE =
+  '<p><img src="/api/pictures/zhiyuan/none.png" onerror="window.__injected=1;document.title=\'hacked\'">下图为近十年本科批录取率的变化：</p>' +
+  '<p><img src="/api/pictures/zhiyuan/wide-chart.svg" width="1600" height="520" style="width:1600px;height:520px" alt="录取率变化"></p>' +
+  '<p style="width:900px;color:#333">提醒：志愿一经提交即以最后一次保存为准，请考生务必在截止时间前确认。</p>' +
+  '<script>window.__injected=2</script>' +
+  '<p><a href="javascript:alert(1)">点击查看填报系统</a></p>'
+
 test.describe('admission news', () => {
   test('shows one tab per category, newest first, and opens an article', async ({ page }) => {
     const { token } = await loginAsNewUser(page)
@@ -61,11 +69,19 @@ test.describe('admission news', () => {
   })
 
   test.describe(() => {
-    // the seeded payload's picture is missing on purpose, so that its onerror would fire
+    // the sample's first picture is missing on purpose, so that its onerror would fire
     test.use({ notBuilt: [/^pictures\/zhiyuan\/none\.png$/] })
 
     test('shows an article safely, its wide picture fitted to the phone', async ({ page }) => {
+      // the page's policy also refuses the sample's handler while the sanitiser parses it
+      test.info().annotations.push({ type: 'refused-by-policy' })
       await loginAsNewUser(page)
+      // the article arrives as a careless editor might have written it
+      await page.route('**/api/app/news/info/info?*', async (route) => {
+        const response = await route.fetch()
+        const json = await response.json()
+        await route.fulfill({ response, json: { ...json, data: { ...json.data, detail: MARKUP_SAMPLE } } })
+      })
       await openRoute(page, '/pages/zhiyuan/news/search')
       const box = page.getByPlaceholder('搜索你感兴趣的内容')
       await box.fill('志愿填报时间')

@@ -9,7 +9,8 @@ test.describe('school search, comparison and detail', () => {
     const { token } = await loginAsNewUser(page)
     const body = { page: 1, size: 15, sort: 'desc', keyWord: '职业' }
     const first = await api('/app/school/info/page', body, token)
-    expect(first.pagination.total).toBeGreaterThan(15)
+    const every = await api('/app/school/info/page', { ...body, size: 100 }, token)
+    expect(every.list.length).toBeGreaterThan(15)
 
     await openRoute(page, '/pages/zhiyuan/chaDaXue/index')
     await expect(names(page)).toHaveCount(15)
@@ -19,7 +20,7 @@ test.describe('school search, comparison and detail', () => {
 
     await names(page).last().scrollIntoViewIfNeeded()
     await page.mouse.wheel(0, 4000)
-    await expect.poll(() => names(page).count()).toBe(Math.min(30, first.pagination.total))
+    await expect.poll(() => names(page).count()).toBe(Math.min(30, every.list.length))
 
     await pick(page, '学校层次', '本科')
     const undergrad = await api('/app/school/info/page', { ...body, xxcx: '本科' }, token)
@@ -91,12 +92,18 @@ test.describe('school search, comparison and detail', () => {
     expect(years).toEqual([...years].sort((x, y) => x - y))
     expect(titles[0]).toMatch(/^\d{4}年招生专业及录取分数$/)
 
+    // the plans open on the current year, which the seed plans, each major under its own category
     await page.getByRole('tab', { name: '招生计划' }).click()
-    const thisYear = String(new Date().getFullYear())
-    await expect(page.getByText(`${thisYear}暂无招生计划`)).toBeVisible()
-    await pick(page, '年份', '2024')
-    await expect(page.locator('.s-table tbody tr').first()).toBeVisible()
+    await expect(page.getByRole('button', { name: '年份' })).toHaveText(String(new Date().getFullYear()))
+    const rows = page.locator('.s-table tbody tr')
+    await expect(rows.first()).toBeVisible()
     await expect(page.getByRole('columnheader', { name: '专业名称' })).toBeVisible()
+    for (const category of await rows.locator('td:first-child').allTextContents()) {
+      expect(category).toMatch(/类$/)
+      expect(['普高类', '中职类', '退役军人类', '社会人员类']).not.toContain(category)
+    }
+    await pick(page, '年份', '2024')
+    await expect(rows.first()).toBeVisible()
 
     await page.getByRole('tab', { name: '校园美景' }).click()
     await expect(page.getByText('校园配置')).toBeVisible()

@@ -282,6 +282,41 @@ const cases: Case[] = [
   },
 ]
 
+// admissions at every scale (bench/schools.ts grows the school and line tables with it): the
+// recommendation as the page asks it (a year) and as the choices home does (none), the name search
+cases.push(
+  {
+    name: 'recommendation (500, year)',
+    url: `${base}/app/school/info/getSchoolInfos`,
+    method: 'POST',
+    body: { page: 1, size: 300, scores: 500, type: '中职类', year: '2025' },
+    scaled: true,
+  },
+  {
+    name: 'recommendation (500, no year)',
+    url: `${base}/app/school/info/getSchoolInfos`,
+    method: 'POST',
+    body: { scores: 500, type: '中职类' },
+    scaled: true,
+  },
+  {
+    name: 'school name search',
+    url: `${base}/app/school/info/page`,
+    method: 'POST',
+    body: { page: 1, size: 15, keyWord: '职业', sort: 'desc' },
+    headers: auth,
+    scaled: true,
+  },
+  {
+    name: 'school name search (level)',
+    url: `${base}/app/school/info/page`,
+    method: 'POST',
+    body: { page: 1, size: 15, keyWord: '职业', xxcx: '专科（高职）', sort: 'desc' },
+    headers: auth,
+    scaled: true,
+  },
+)
+
 /** The case on the app, then on the ceiling where it has one (alternating, `rounds` times: medians). */
 async function run(c: Case, ceiling: boolean, name = c.name): Promise<Figure> {
   const there = { ...c, url: ceilingBase + c.ceiling }

@@ -7,6 +7,7 @@ import { installAuth } from '../src/plugins/auth.js'
 import { isPostgres, primaryId } from '../src/db/schema.js'
 import { stamps } from '../src/db/time.js'
 import { findOrCreateUser } from '../src/auth/accounts.js'
+import { topUpSchools } from './schools.js'
 
 const ROWS = 2000
 const settings = loadSettings()
@@ -96,6 +97,7 @@ async function topUp(table: 'organ_index' | 'bench_article'): Promise<void> {
   }
 }
 if (scale) {
+  await topUpSchools(db, scale)
   await topUp('organ_index')
   await topUp('bench_article')
   // what autovacuum does some time after a bulk insert: statistics, and the visibility map that

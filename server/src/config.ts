@@ -146,6 +146,13 @@ export interface Settings {
     /** seconds an owner's file address stays valid (long enough to pass the shared text on) */
     fileTtl: number
   }
+  /** the recommendation's bands around a score */
+  admissions: {
+    /** points above the score up to which a school's entry line is a reach */
+    reachAbove: number
+    /** points below the score down to which it is a match; further below, a safety */
+    matchBelow: number
+  }
   /** bytes of a JSON body */
   bodyLimit: number
   /** honour X-Forwarded-For from a proxy in front */
@@ -405,6 +412,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     media: {
       lessonTtl: num(env, 'VELMORA_MEDIA_LESSON_TTL', 4 * 3600, { min: 1 }),
       fileTtl: num(env, 'VELMORA_MEDIA_FILE_TTL', 7 * 24 * 3600, { min: 1 }),
+    },
+    admissions: {
+      reachAbove: num(env, 'VELMORA_RECOMMEND_REACH', 30, { max: 750 }),
+      matchBelow: num(env, 'VELMORA_RECOMMEND_MATCH', 30, { max: 750 }),
     },
     bodyLimit: num(env, 'VELMORA_BODY_LIMIT', 1024 * 1024, { min: 1024 }),
     trustProxy: bool(env, 'VELMORA_TRUST_PROXY'),

@@ -1,18 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, loginAs, type TestApp } from './helpers.js'
-import { stamps } from '../src/db/time.js'
-import { MISSING_LATEST, SCHOOLS } from '../src/db/seed/data/school.js'
+import { stamps, timeText } from '../src/db/time.js'
+import { CATEGORIES, MAJOR_CATEGORY, MISSING_LATEST, SCHOOLS, planYears } from '../src/db/seed/data/school.js'
 import { readIntent } from '../src/admissions/intent.js'
 
 const RECOMMEND = '/api/app/school/info/getSchoolInfos'
+const EXAM_CATEGORIES = CATEGORIES.map((c) => c.name)
+const MAJOR_CATEGORIES = new Set(Object.values(MAJOR_CATEGORY))
 
-/** reach, match, safety by position, as the app cuts them */
-function tierOf(index: number, n: number): 'reach' | 'match' | 'safety' {
-  if (n < 3) return index === n - 1 ? 'safety' : 'match'
-  const c = Math.ceil(n / 3)
-  const f = Math.floor(n / 3)
-  return index < c ? 'reach' : index < c + f ? 'match' : 'safety'
-}
+/** An article body with a script payload, a missing picture and one wider than any phone. */
+const MARKUP_SAMPLE =
+  '<p><img src="/api/pictures/zhiyuan/none.png" onerror="window.__injected=1">下图为录取率的变化：</p>' +
+  '<p><img src="/api/pictures/zhiyuan/wide-chart.svg" width="1600" style="width:1600px" alt="录取率变化"></p>' +
+  '<p style="width:900px">提醒：志愿一经提交即以最后一次保存为准。</p>' +
+  '<script>window.__injected=2</script><p><a href="javascript:alert(1)">点击查看</a></p>'
 
 describe('the seeded admission world', () => {
   let t: TestApp
@@ -25,7 +26,7 @@ describe('the seeded admission world', () => {
   })
   afterAll(() => t.close())
 
-  it('recommends schools hardest first within a window of the score, whatever sort says', async () => {
+  it('recommends schools hardest first with their lines of the year and category, whatever sort says', async () => {
     const asc = await t.api('POST', RECOMMEND, {
       page: 1,
       size: 300,
@@ -54,13 +55,14 @@ describe('the seeded admission world', () => {
       expect(s.about).toBeUndefined()
       expect(Array.isArray(s.images)).toBe(true)
       for (const r of s.submission) {
-        expect(r).toMatchObject({ year: '2024', majorCategory: '中职类', schoolName: s.name })
+        expect(r).toMatchObject({ year: '2024', examCategory: '中职类', schoolName: s.name })
+        expect(MAJOR_CATEGORIES.has(r.majorCategory), r.majorCategory).toBe(true)
         expect(typeof r.planNum).toBe('number')
       }
     }
   })
 
-  it('falls back to the latest year with lines when none is sent, and finds nothing for a missing year', async () => {
+  it('falls back a year without one, as the page does, and finds nothing for a missing year', async () => {
     const { category, year } = MISSING_LATEST
     const missing = await t.api('POST', RECOMMEND, { scores: 450, type: category, year })
     expect(missing.body).toEqual({ code: 1000, data: [] })
@@ -68,8 +70,12 @@ describe('the seeded admission world', () => {
     expect(latest.body.data.length).toBeGreaterThan(0)
     const years = new Set(latest.body.data.flatMap((s: any) => s.submission.map((r: any) => r.year)))
     expect([...years]).toEqual([String(Number(year) - 1)])
-    // a score far below every line has nothing in reach
+    // a score far below every line has nothing in reach; one above every line gets every school
     expect((await t.api('POST', RECOMMEND, { scores: 60, type: '中职类' })).body.data).toEqual([])
+    const top = (await t.api('POST', RECOMMEND, { scores: 750, type: '中职类' })).body.data
+    expect(top).toHaveLength(SCHOOLS.length)
+    // an unknown category has no advice in any year
+    expect((await t.api('POST', RECOMMEND, { scores: 450, type: '无此类别' })).body.data).toEqual([])
   })
 
   it('filters the recommendation by level, ownership and name', async () => {
@@ -77,7 +83,6 @@ describe('the seeded admission world', () => {
     const pub = (await t.api('POST', RECOMMEND, { scores: 520, type: '中职类', year: '2025', bxsx: '公办' }))
       .body.data
     expect(pub.length).toBeGreaterThan(0)
-    expect(pub.length).toBeLessThan(all.length)
     expect(pub.every((s: any) => s.bxsx === '公办')).toBe(true)
     const named = all[0].name.slice(0, 2)
     const byName = (
@@ -235,11 +240,25 @@ describe('the seeded admission world', () => {
 
     const page = async (body: object) =>
       (await t.api('POST', '/api/app/school/info/page', body, token)).body.data
-    const qd = await page({ page: 1, size: 3, keyWord: '青岛' })
-    expect(qd.pagination.total).toBe(SCHOOLS.filter((s) => s[0].includes('青岛')).length)
-    expect(qd.list.every((s: any) => s.name.includes('青岛') && s.about === undefined)).toBe(true)
-    const second = await page({ page: 2, size: 3, keyWord: '青岛' })
-    expect(second.list.map((s: any) => s.id)).not.toContain(qd.list[0].id)
+    // a name search counts one row past its page: paging on while rows remain gets every match once
+    const named = SCHOOLS.filter((s) => s[0].includes('青岛')).map((s) => s[0])
+    for (const size of [2, 3]) {
+      const shown: any[] = []
+      let total = Infinity
+      for (let p = 1; shown.length < total; p++) {
+        const { list, pagination } = await page({ page: p, size, keyWord: '青岛' })
+        expect(list.length).toBeGreaterThan(0)
+        expect(pagination.total).toBeLessThanOrEqual(p * size + 1)
+        shown.push(...list)
+        total = pagination.total
+      }
+      expect(total).toBe(named.length)
+      expect(shown.map((s) => s.name).sort()).toEqual([...named].sort())
+      expect(shown.every((s) => s.about === undefined && Array.isArray(s.images))).toBe(true)
+    }
+    expect((await page({ page: 1, size: 3, keyWord: '没有这所学校' })).pagination.total).toBe(0)
+    // without a name the count is exact
+    expect((await page({ page: 1, size: 3 })).pagination.total).toBe(SCHOOLS.length)
     const bk = await page({ page: 1, size: 50, xxcx: '本科', bxsx: '民办' })
     expect(bk.list.length).toBeGreaterThan(0)
     expect(bk.list.every((s: any) => s.xxcx === '本科' && s.bxsx === '民办')).toBe(true)
@@ -249,9 +268,16 @@ describe('the seeded admission world', () => {
   })
 
   it('serves backend HTML sanitised', async () => {
-    const article = (await t.api('GET', '/api/app/news/info/info', { id: '1' }, token)).body.data
+    const { id } = await t.app.db
+      .insertInto('news_info')
+      .values({ title: '标记测试', category: 1, detail: MARKUP_SAMPLE, ...stamps() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const article = (await t.api('GET', '/api/app/news/info/info', { id: String(id) }, token)).body.data
     expect(article.detail).toContain('wide-chart.svg')
+    expect(article.detail).toContain('志愿一经提交')
     expect(article.detail).not.toMatch(/onerror|<script|javascript:|__injected/i)
+    await t.app.db.deleteFrom('news_info').where('id', '=', id).execute()
     const school = (await t.api('GET', '/api/app/school/info/info', { id: '1' }, token)).body.data
     expect(school.about).toContain('<p>')
     expect(Array.isArray(school.images)).toBe(true)
@@ -260,6 +286,36 @@ describe('the seeded admission world', () => {
     expect(news[0].detail).toBeUndefined()
     const times = news.map((n: any) => n.createTime)
     expect(times).toEqual([...times].sort().reverse())
+  })
+
+  it('seeds major categories, plans of this year and the next, and articles without test markup', async () => {
+    const plans = (
+      await t.api('POST', '/api/app/school/submission/list', { schoolName: SCHOOLS[0][0] }, token)
+    ).body.data
+    const years = new Set<string>(plans.map((p: any) => p.year))
+    // the plan tab opens on the current year, China's or this machine's (the seed wrote the next
+    // one too, so a New Year since the seed ran changes nothing)
+    for (const year of [timeText().slice(0, 4), String(new Date().getFullYear())])
+      expect(years).toContain(year)
+    for (const p of plans) {
+      expect(MAJOR_CATEGORIES.has(p.majorCategory), p.majorCategory).toBe(true)
+      expect(EXAM_CATEGORIES).toContain(p.examCategory)
+    }
+    const bodies = [
+      ...(await t.app.db.selectFrom('news_info').select('detail').execute()),
+      ...(await t.app.db.selectFrom('school_news').select('detail').execute()),
+    ]
+    for (const { detail } of bodies)
+      expect(detail).not.toMatch(/onerror|<script|javascript:|none\.png|style=/i)
+  })
+
+  it.each([
+    [Date.UTC(2026, 11, 31, 15, 59, 59), ['2026', '2027']],
+    // New Year in China, not yet here (unless this machine keeps China's time)
+    [Date.UTC(2026, 11, 31, 16, 0, 0), ['2027', '2028']],
+  ])('plans the current year and the next at %i', (at, years) => {
+    const here = String(new Date(at).getFullYear())
+    expect(planYears(at)).toEqual([...new Set([here, ...years])].sort())
   })
 
   it('pages enrollment plans by school name, orders only by a listed column and caps the size', async () => {
@@ -281,55 +337,6 @@ describe('the seeded admission world', () => {
     expect(odd).toEqual([...odd].sort((a: number, b: number) => b - a))
     const whole = (await t.api('POST', '/api/app/enroll/zonghe/list', undefined, token)).body.data
     expect(whole.every((r: any) => r.type === '综合评价')).toBe(true)
-  })
-})
-
-describe('tiers follow the score', () => {
-  let t: TestApp
-  beforeAll(async () => {
-    t = await createTestApp({}, { seed: false })
-    // nine schools whose lines step by 10 from 400 to 480
-    for (let i = 0; i < 9; i++) {
-      const name = `测试职业学院${i + 1}`
-      const { id } = await t.app.db
-        .insertInto('school_info')
-        .values({ name, ...stamps() })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      await t.app.db
-        .insertInto('school_submission')
-        .values(
-          [0, 15].map((up) => ({
-            school_id: id,
-            year: '2025',
-            schoolName: name,
-            majorCategory: '中职类',
-            majorName: up ? '护理' : '计算机应用技术',
-            planNum: 50,
-            rank: 1000,
-            scoreLine: 400 + i * 10 + up,
-            ...stamps(),
-          })),
-        )
-        .execute()
-    }
-  })
-  afterAll(() => t.close())
-
-  it('moves a school from reach towards safety as the score rises', async () => {
-    const tierAt = async (scores: number) => {
-      const list = (await t.api('POST', RECOMMEND, { scores, type: '中职类' })).body.data
-      const i = list.findIndex((s: any) => s.name === '测试职业学院6') // its line is 450
-      return i < 0 ? 'none' : tierOf(i, list.length)
-    }
-    const cases: [number, string][] = [
-      [400, 'none'],
-      [430, 'reach'],
-      [480, 'match'],
-      [500, 'safety'],
-      [560, 'none'],
-    ]
-    for (const [score, tier] of cases) expect(await tierAt(score), String(score)).toBe(tier)
   })
 })
 

@@ -1,8 +1,9 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import type { Access } from '../instance.js'
 import { method, type MethodDefinition, type Row } from '../controller/factory.js'
-import { pageOf } from '../db/paging.js'
+import { idsFirst, pageOf, type OrderKey, type Page } from '../db/paging.js'
+import { isPostgres } from '../db/schema.js'
 import { IdQuery } from '../schemas/common.js'
 import type { Static } from 'typebox'
 import type { HotSchool } from './records.js'
@@ -117,4 +118,65 @@ export function hotSchools(db: Kysely<Database>, page?: number, size?: number) {
     present: (rows: Row[]) =>
       rows.map((r) => ({ ...r, images: parseList(r.images) }) as Static<typeof HotSchool>),
   })
+}
+
+/** `column` holds `word`, letter case aside (on both databases); "%" and "_" stand for themselves. */
+export function nameLike(db: Kysely<any>, column: string, word: string) {
+  const like = sql.raw(isPostgres(db) ? 'ilike' : 'like')
+  const pattern = `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+  return sql<boolean>`${sql.ref(column)} ${like} ${pattern} escape '\\'`
+}
+
+export const SEARCH_MAX_SIZE = 100
+
+export interface SchoolSearch {
+  page?: number
+  size?: number
+  sort?: string
+  keyWord?: string
+  xxcx?: string | null
+  bxsx?: string | null
+  type?: string | null
+}
+
+/**
+ * A page of the school search, the most popular first (`sort` "asc": the least). With a name
+ * search the count goes one row past the page instead of over every match: the total tells
+ * whether a further page holds rows, and is exact on the last page.
+ */
+export async function searchSchools(db: Kysely<Database>, q: SchoolSearch): Promise<Page<Row>> {
+  const page = q.page ?? 1
+  const size = Math.min(q.size ?? 20, SEARCH_MAX_SIZE)
+  const dir = q.sort?.toLowerCase() === 'asc' ? 'asc' : 'desc'
+  let base = db.selectFrom('school_info')
+  for (const column of ['xxcx', 'bxsx', 'type'] as const) {
+    const value = q[column]
+    if (value) base = base.where(column, '=', value)
+  }
+  const present = (rows: Row[]) => rows.map(shapeSchool)
+  const keyWord = q.keyWord?.trim()
+  if (!keyWord) {
+    const order: OrderKey[] = [
+      { column: 'rqz', dir },
+      { column: 'id', dir },
+    ]
+    return pageOf(base as never, {
+      page,
+      size,
+      rows: (qb) => qb.selectAll(),
+      order,
+      byId: idsFirst(db, 'school_info'),
+      present,
+    })
+  }
+  const offset = (page - 1) * size
+  const rows = await base
+    .where(nameLike(db, 'name', keyWord))
+    .selectAll()
+    .orderBy('rqz', dir)
+    .orderBy('id', dir)
+    .limit(size + 1)
+    .offset(offset)
+    .execute()
+  return { list: present(rows.slice(0, size)), pagination: { page, size, total: offset + rows.length } }
 }

@@ -10,15 +10,18 @@ import {
   DORMS,
   EXAMS,
   LINE_YEARS,
+  MAJOR_CATEGORY,
   MAJORS,
   MISSING_LATEST,
   RANK_YEAR,
   SCHOOLS,
   TAGS,
+  YEAR_SHIFT,
   about,
   admissionNews,
   newsDetail,
   pic,
+  planYears,
 } from './data/school.js'
 
 /** A small deterministic generator, so every database gets the same world. */
@@ -134,8 +137,10 @@ export default defineSeed({
     const rankAt = (category: string, score: number) =>
       ranks.get(category)![Math.max(0, Math.min(750, Math.round(score)))].rank
 
-    // admission lines: a school's difficulty holds across categories and years, with some drift
+    // admission lines: a school's difficulty holds across categories and years, with some drift; the
+    // years after them carry the plans (their lines: the reference the schools publish with a plan)
     const order = schools.map((s) => s.id).sort((a, b) => schools[b - 1].rqz - schools[a - 1].rqz)
+    const years = [...new Set([...LINE_YEARS, ...planYears(now)])].sort()
     const submissions: any[] = []
     const majorRows: any[] = []
     for (const [position, id] of order.entries()) {
@@ -143,24 +148,25 @@ export default defineSeed({
       const majors = MAJORS[school.type]
       const offered = majors.slice(0, 3 + (id % 3))
       for (const c of CATEGORIES) {
-        const base = c.top - position * c.step
-        for (const year of LINE_YEARS) {
+        const base = c.top - Math.round((position * (c.top - c.bottom)) / (order.length - 1))
+        for (const year of years) {
           if (c.name === MISSING_LATEST.category && year === MISSING_LATEST.year) continue
-          const drift = (Number(year) - 2024) * 4 + Math.round((rnd() - 0.5) * 10)
+          const drift = (YEAR_SHIFT[year] ?? 0) + Math.round((rnd() - 0.5) * 6)
           for (const [k, major] of offered.entries()) {
             const line = Math.min(740, base + drift + k * 7 + Math.floor(rnd() * 6))
             submissions.push({
               school_id: id,
               year,
               schoolName: school.name,
-              majorCategory: c.name,
+              majorCategory: MAJOR_CATEGORY[major],
+              examCategory: c.name,
               majorName: major,
               planNum: 20 + Math.floor(rnd() * 18) * 10,
               rank: rankAt(c.name, line),
               scoreLine: line,
               ...stamps(),
             })
-            if (c.name === '中职类') {
+            if (c.name === '中职类' && LINE_YEARS.includes(year)) {
               majorRows.push({
                 school: id,
                 year,

@@ -47,14 +47,27 @@ export interface SchoolSubmissionTable {
   school_id: number
   year: string
   schoolName: string
-  /** the exam category (an "enrollType" name) */
+  /** the major's category (专业类别: 信息技术类, 财经商贸类, ...) */
   majorCategory: string
+  /** the exam category the line is for (an "enrollType" name) */
+  examCategory: Generated<string>
   majorName: string
   planNum: number
   rank: number
   scoreLine: number
   createTime: string
   updateTime: string
+}
+
+/** A school's entry line (its lowest line) of one exam category and year, kept by triggers. */
+export interface SchoolEntryLineTable {
+  school_id: number
+  examCategory: string
+  year: string
+  line: number
+  /** the school's level and ownership, for the recommendation's filters */
+  xxcx: string
+  bxsx: string
 }
 
 /** A saved choice of a user; one row per user and school. */
@@ -181,6 +194,7 @@ declare module '../types.js' {
     school_info: SchoolInfoTable
     school_about: SchoolAboutTable
     school_submission: SchoolSubmissionTable
+    school_entry_line: SchoolEntryLineTable
     school_comm: SchoolCommTable
     school_major: SchoolMajorTable
     school_news: SchoolNewsTable

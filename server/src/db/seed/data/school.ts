@@ -1,5 +1,5 @@
 // The admission world of the seed: schools, majors, categories and articles, all of our own making.
-import { stamps } from '../../time.js'
+import { stamps, timeText } from '../../time.js'
 
 export const pic = (name: string) => `/api/pictures/zhiyuan/${name}.svg`
 export const DAY = 24 * 3600 * 1000
@@ -309,24 +309,65 @@ export const EXAMS = [
   '未知',
 ]
 
-/** enrollType names and where the category's lines sit (the hardest school's line, the spread). */
+/** The category (专业类别) of each major, as the plans show it. */
+export const MAJOR_CATEGORY: Record<string, string> = Object.fromEntries(
+  (
+    [
+      ['信息技术类', ['计算机应用技术', '软件技术', '物联网应用技术', '动漫制作技术']],
+      ['机电技术类', ['机电一体化技术', '工业机器人技术']],
+      ['电工电子类', ['电气自动化技术']],
+      ['汽车类', ['汽车检测与维修技术']],
+      ['土建水利类', ['建筑工程技术', '工程造价']],
+      ['财经商贸类', MAJORS.财经类],
+      ['医药卫生类', MAJORS.医药类],
+      ['教育类', MAJORS.师范类],
+      ['旅游服务类', ['旅游管理', '酒店管理与数字化运营']],
+      ['公共管理与服务类', ['社区管理与服务']],
+      [
+        '文化艺术类',
+        ['视觉传达设计', '陶瓷设计与工艺', '环境艺术设计', '数字媒体艺术设计', '产品艺术设计', '工艺美术品设计'],
+      ],
+      ['服装类', ['服装与服饰设计']],
+      ['农林果蔬类', ['现代农业技术', '园艺技术', '葡萄与葡萄酒技术', '农产品加工与质量检测', '园林技术']],
+      ['畜牧养殖类', ['水产养殖技术', '畜牧兽医']],
+      ['食品药品类', ['食品检验检测技术']],
+    ] as [string, string[]][]
+  ).flatMap(([category, majors]) => majors.map((m) => [m, category])),
+)
+
+/**
+ * enrollType names and where the category's entry lines sit in 2024: the hardest school's and the
+ * easiest school's, the others spread evenly between (a school's line moves a few points a year).
+ */
 export const CATEGORIES: {
   name: string
   top: number
-  step: number
+  bottom: number
   candidates: number
   mean: number
   sd: number
 }[] = [
-  { name: '普高类', top: 560, step: 6, candidates: 32000, mean: 420, sd: 85 },
-  { name: '中职类', top: 640, step: 6, candidates: 126000, mean: 450, sd: 90 },
-  { name: '退役军人类', top: 470, step: 5, candidates: 2600, mean: 340, sd: 70 },
-  { name: '社会人员类', top: 450, step: 5, candidates: 8400, mean: 320, sd: 75 },
+  { name: '普高类', top: 714, bottom: 156, candidates: 32000, mean: 420, sd: 95 },
+  { name: '中职类', top: 716, bottom: 152, candidates: 126000, mean: 450, sd: 100 },
+  { name: '退役军人类', top: 710, bottom: 158, candidates: 2600, mean: 380, sd: 110 },
+  { name: '社会人员类', top: 708, bottom: 150, candidates: 8400, mean: 360, sd: 110 },
 ]
-/** years of admission lines; the first category has no lines yet for the latest year */
+/** years of admission lines (those the recommendation's year picker offers); the lines move a little */
 export const LINE_YEARS = ['2023', '2024', '2025']
+export const YEAR_SHIFT: Record<string, number> = { '2023': -3, '2024': 0, '2025': 3 }
+/** the first category has no lines yet for the latest year */
 export const MISSING_LATEST = { category: '普高类', year: '2025' }
 export const RANK_YEAR = '2025'
+
+/**
+ * The years of the plans beyond the admission lines: the current one and the next, the current one
+ * being China's and this machine's (they differ for some hours around New Year).
+ */
+export function planYears(now: number): string[] {
+  const china = Number(timeText(now).slice(0, 4))
+  const here = new Date(now).getFullYear()
+  return [...new Set([china, here, china + 1, here + 1])].sort((a, b) => a - b).map(String)
+}
 
 export function about(s: SchoolSeed, majors: string[], area: string): string {
   const [name, , city, district, level, owner, kind, founded] = s
@@ -352,9 +393,6 @@ export function newsDetail(school: string, title: string, major: string, picture
   ].join('')
 }
 
-/** The article whose body carries a script payload and a picture wider than any phone. */
-export const UNSAFE_ARTICLE_ID = 1
-
 export function admissionNews(cats: { id: number; name: string }[], now: number): any[] {
   const byName = (name: string) => cats.find((c) => c.name === name)?.id ?? cats[0].id
   const para = (...texts: string[]) => texts.map((t) => `<p>${t}</p>`).join('')
@@ -365,12 +403,13 @@ export function admissionNews(cats: { id: number; name: string }[], now: number)
       para(
         '根据省教育招生考试院的安排，今年春季高考志愿填报分两次进行：本科批与专科批分别在成绩公布后一周内开放，每次填报时间为三天。',
         '考生须在规定时间内登录志愿填报系统，逾期不再补报。每个批次可填报若干所院校志愿，每所院校下可选择多个专业，并可选择是否服从专业调剂。',
+        '下图为近十年本科批录取率的变化：',
       ) +
-        '<p><img src="/api/pictures/zhiyuan/none.png" onerror="window.__injected=1;document.title=\'hacked\'">下图为近十年本科批录取率的变化：</p>' +
-        '<p><img src="/api/pictures/zhiyuan/wide-chart.svg" width="1600" height="520" style="width:1600px;height:520px" alt="录取率变化"></p>' +
-        '<p style="width:900px;color:#333">提醒：志愿一经提交即以最后一次保存为准，请考生务必在截止时间前确认。</p>' +
-        '<script>window.__injected=2</script>' +
-        '<p><a href="javascript:alert(1)">点击查看填报系统</a></p>',
+        '<p><img src="/api/pictures/zhiyuan/wide-chart.svg" alt="录取率变化"></p>' +
+        para(
+          '提醒：志愿一经提交即以最后一次保存为准，请考生务必在截止时间前确认。',
+          '填报入口在省教育招生考试院网站的“考生服务”栏目中，考生使用报名时设置的密码登录。',
+        ),
       0,
     ],
     [

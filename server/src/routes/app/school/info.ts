@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import { defineController, method } from '../../../controller/factory.js'
 import { IdQuery, pageFields } from '../../../schemas/common.js'
-import { schoolDetail } from '../../../admissions/schools.js'
+import { schoolDetail, searchSchools } from '../../../admissions/schools.js'
 import { recommendSchools } from '../../../admissions/recommend.js'
 import { knownCities, readIntent } from '../../../admissions/intent.js'
 
@@ -16,17 +16,27 @@ const RecommendBody = Type.Object({
   bxsx: Type.Optional(Type.Unknown()),
   keyWord: Type.Optional(Type.Unknown()),
 })
+const Filter = Type.Optional(Type.Union([Type.String({ maxLength: 100 }), Type.Null()]))
+const SearchBody = Type.Object({
+  ...pageFields(),
+  sort: Type.Optional(Type.String({ maxLength: 10 })),
+  keyWord: Type.Optional(Type.String({ maxLength: 200 })),
+  xxcx: Filter,
+  bxsx: Filter,
+  type: Filter,
+})
 const IntentBody = Type.Object({ text: Type.String({ maxLength: 500 }) })
 
 export default defineController({
   table: 'school_info',
-  ops: ['page'],
-  // name search, equality on level, ownership and category; popularity then id, in the direction of `sort`
-  keyWordLikeFields: ['name'],
-  defaultOrder: ['rqz', 'desc'],
-  maxSize: 100,
-  json: ['images'],
+  ops: [],
   methods: {
+    // name search, equality on level, ownership and category; popularity then id, in the direction of `sort`
+    page: method({
+      method: 'post',
+      schema: { body: SearchBody },
+      handler: async (req, { db }) => searchSchools(db, req.body ?? {}),
+    }),
     // one school with its introduction, sanitised
     info: method({
       method: 'get',
@@ -38,7 +48,7 @@ export default defineController({
       method: 'post',
       access: 'public',
       schema: { body: RecommendBody },
-      handler: async (req, { db }) => recommendSchools(db, req.body ?? {}),
+      handler: async (req, { app, db }) => recommendSchools(db, req.body ?? {}, app.settings.admissions),
     }),
     // the intention mode's criteria, read from the wish
     resultText: method({
