@@ -80,11 +80,18 @@ describe('answerSync', () => {
     const net = network()
     const storage = memory()
     net.off()
-    void createAnswerSync({ storage, target: net.target, deliver: net.deliver, currentUser: () => 7 }).add(wrong(1))
+    void createAnswerSync({ storage, target: net.target, deliver: net.deliver, currentUser: () => 7 }).add(
+      wrong(1),
+    )
     await settle()
 
     const net2 = network()
-    const restarted = createAnswerSync({ storage, target: net2.target, deliver: net2.deliver, currentUser: () => 7 })
+    const restarted = createAnswerSync({
+      storage,
+      target: net2.target,
+      deliver: net2.deliver,
+      currentUser: () => 7,
+    })
     expect(await restarted.add(wrong(2))).toBe('added')
     expect(net2.received.map((j) => (j as { questionId: number }).questionId)).toEqual([1, 2])
   })
@@ -96,7 +103,12 @@ describe('answerSync', () => {
       if ((job as { questionId: number }).questionId === 1) throw new ApiError('题库不存在', 1001)
       return 'added' as const
     })
-    const sync = createAnswerSync({ storage, target: new EventTarget() as unknown as Window, deliver, currentUser: () => user })
+    const sync = createAnswerSync({
+      storage,
+      target: new EventTarget() as unknown as Window,
+      deliver,
+      currentUser: () => user,
+    })
     expect(await sync.add(wrong(1))).toBeUndefined()
     void sync.add(wrong(2, 8))
     expect(await sync.add(wrong(3))).toBe('added')
@@ -113,11 +125,11 @@ describe('deliverJob', () => {
     const calls: [string, unknown][] = []
     const fake: SyncApi = {
       topic: () => ({
-        list: async <T,>(body: unknown) => (calls.push(['topic/list', body]), wrongBook as T),
+        list: async <T>(body: unknown) => (calls.push(['topic/list', body]), wrongBook as T),
         add: async (body) => void calls.push(['topic/add', body]),
       }),
       course: {
-        page: async <T,>(body: unknown) => (calls.push(['course/page', body]), { list: rows } as T),
+        page: async <T>(body: unknown) => (calls.push(['course/page', body]), { list: rows } as T),
         update: async (body) => void calls.push(['course/update', body]),
       },
     }
@@ -147,7 +159,13 @@ describe('deliverJob', () => {
     ],
     [
       'a lesson seen before',
-      { kind: 'progress', userId: 7, row: { course_id: 3 }, entries: [{ ...a, name: 'new title' }], merge: 'id' },
+      {
+        kind: 'progress',
+        userId: 7,
+        row: { course_id: 3 },
+        entries: [{ ...a, name: 'new title' }],
+        merge: 'id',
+      },
       [{ id: 5, progress: [a] }],
       [],
       'none',

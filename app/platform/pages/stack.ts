@@ -522,14 +522,7 @@ async function openTarget(
   let entry: PageEntry
 
   if (mode === 'open' || mode === 'adopt' || mode === 'start' || !covered) {
-    entry = createEntry(
-      target,
-      route,
-      component,
-      opts,
-      depth ?? (covered ? covered.depth + 1 : 0),
-      referrer,
-    )
+    entry = createEntry(target, route, component, opts, depth ?? (covered ? covered.depth + 1 : 0), referrer)
     state.pages.push(entry)
     if (mode === 'open' && covered) pushHistory(entry)
     else replaceHistory(entry)

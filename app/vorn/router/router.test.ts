@@ -109,7 +109,11 @@ describe('back, home and the login flow', () => {
   })
 
   it.each([
-    ['a relaunch from the course page', ['/pages/profession/home/video?id=3'], '/pages/profession/home/video?id=3'],
+    [
+      'a relaunch from the course page',
+      ['/pages/profession/home/video?id=3'],
+      '/pages/profession/home/video?id=3',
+    ],
     ['a relaunch from home', ['/pages/index/home'], '/pages/index/home'],
     ['a reload of the captcha page', ['/pages/user/login', '/pages/user/captcha'], '/pages/index/home'],
   ])('after %s, nextLogin starts afresh where the user came from', (_, below, expected) => {
@@ -137,7 +141,9 @@ describe('back, home and the login flow', () => {
     resetStack(fakePages.openPages().at(-1)!.fullPath) // a reload keeps only the top page...
     fakePages.openPages()[0].referrer = '/pages/zhiyuan/shop/pay?id=5' // ...and where it was opened from
     await backOrRelaunch()
-    expect(fakePages.openPages().map((p) => [p.fullPath, p.referrer])).toEqual([['/pages/zhiyuan/shop/pay?id=5', '']])
+    expect(fakePages.openPages().map((p) => [p.fullPath, p.referrer])).toEqual([
+      ['/pages/zhiyuan/shop/pay?id=5', ''],
+    ])
 
     await backOrRelaunch('/pages/profession/address/address')
     expect(stackRoutes()).toEqual(['/pages/profession/address/address'])
