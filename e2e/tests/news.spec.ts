@@ -51,8 +51,22 @@ test.describe('college news', () => {
     expect(await article(id)).toMatchObject({ views: before.views, user_views: before.user_views + 1 })
   })
 
-  test('a reload of an article page shows the empty state', async ({ page }) => {
+  test('a reload of an article page shows the article again; an address without one has expired', async ({
+    page,
+  }) => {
     await openRoute(page, '/pages/news/articles')
-    await expect(top(page).getByText('文章不存在或已下线')).toBeVisible()
+    await expect(top(page).getByText('页面已失效，请返回重新进入')).toBeVisible()
+    await expect(top(page).getByText('文章不存在或已下线')).toBeHidden()
+    // the way back: with nothing below, where the flow began (home here)
+    await top(page).getByRole('button', { name: '返回' }).click()
+    await expectRoute(page, '/pages/index/home')
+
+    await openRoute(page, '/pages/news/index')
+    await top(page).getByRole('tab').getByText('校园生活').click()
+    await top(page).locator('.news__row').first().click()
+    await expect(top(page).locator('.article__title')).toContainText('新生入学准备清单')
+    await page.reload()
+    await expect(top(page).locator('.article__title')).toContainText('新生入学准备清单')
+    await expect(top(page).getByText('录取通知书、身份证、照片等报到材料')).toBeVisible()
   })
 })
