@@ -94,7 +94,8 @@ test.describe('page stack', () => {
   })
 
   test('each page knows the page it was opened from, also after a reload', async ({ shell: page }) => {
-    const referrers = () => page.evaluate(() => window.__shell.openPages().map((p) => p.referrer))
+    const referrers = () =>
+      page.evaluate(() => window.__shell.openPages().map((p: { referrer: string }) => p.referrer))
     await page.evaluate(async () => {
       await window.__shell.open('/pages/probe?name=B')
       await window.__shell.open('/pages/probe?name=C')
@@ -118,7 +119,7 @@ test.describe('page stack', () => {
     const sheet = () =>
       page.evaluate(() =>
         window.__shell.showActionSheet({ itemList: ['甲', '乙'] }).then(
-          (r) => `tap ${r.tapIndex}`,
+          (r: { tapIndex: number }) => `tap ${r.tapIndex}`,
           (e: { errMsg: string }) => e.errMsg,
         ),
       )
