@@ -100,7 +100,9 @@ test.describe("the shell's sheets belong to their page", () => {
   })
 
   test("a picker closes on the phone's back, the list stays", async ({ page }) => {
+    // the list on top of home, as a link would open it
     await openRoute(page, '/pages/index/home')
+    await expect(page.locator('.uv-tabbar')).toBeVisible()
     await openRoute(page, '/pages/zhiyuan/school/list')
     await top(page).getByRole('button', { name: '排序' }).click()
     const picker = page.getByRole('menuitem').first()

@@ -1,23 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createStorage } from '@/platform/storage'
+import { createStorage, memoryBackend } from '@/platform/storage'
 import { createAnswerSync, deliverJob, mergeEntries, type SyncApi, type SyncJob } from './answerSync'
 import { ApiError } from '@/vorn/types'
 
-function memory() {
-  const map = new Map<string, string>()
-  return createStorage({
-    backend: {
-      getItem: (k: string) => map.get(k) ?? null,
-      setItem: (k: string, v: string) => void map.set(k, v),
-      removeItem: (k: string) => void map.delete(k),
-      clear: () => map.clear(),
-      key: (i: number) => [...map.keys()][i] ?? null,
-      get length() {
-        return map.size
-      },
-    },
-  })
-}
+const memory = () => createStorage({ backend: memoryBackend() })
 
 /** A network that can be switched off; what reached the server, in order. */
 function network() {
