@@ -63,10 +63,15 @@ test.describe('college news', () => {
 
     // an article of its own tab: the view count of the test above stays its own
     await openRoute(page, '/pages/news/index')
-    await top(page).getByRole('tab').getByText('专业解读').click()
     const row = top(page).locator('.news__row').first()
-    const { title } = await article(Number(await row.getAttribute('data-id')))
+    const before = (await row.getAttribute('data-id'))!
+    await top(page).getByRole('tab').getByText('专业解读').click()
+    await expect(row).not.toHaveAttribute('data-id', before)
     await row.click()
+    await expectRoute(page, '/pages/news/articles')
+    const { title } = await article(
+      Number(new URLSearchParams(await page.evaluate(() => location.hash.split('?')[1])).get('id')),
+    )
     await expect(top(page).locator('.article__title')).toHaveText(title)
     await page.reload()
     await expect(top(page).locator('.article__title')).toHaveText(title)

@@ -104,7 +104,7 @@ test.describe('page stack', () => {
     })
     expect(await referrers()).toEqual(['', '/pages/home', '/pages/probe?name=B'])
     await page.reload()
-    expect(await referrers()).toEqual(['/pages/probe?name=B'])
+    await expect.poll(referrers).toEqual(['/pages/probe?name=B'])
     await page.evaluate(() => window.__shell.relaunch('/pages/probe?name=E'))
     expect(await referrers()).toEqual(['/pages/other?name=D'])
     await page.evaluate(() => window.__shell.relaunch({ url: '/pages/probe?name=F', referrer: '' }))
