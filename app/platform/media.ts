@@ -1,5 +1,5 @@
 import { tempPath } from './files'
-import { mountOverlay } from './overlay'
+import { holdOverlay, mountOverlay } from './overlay'
 import { requestPermission } from './permission'
 import { getSystemInfo } from './system'
 import { showActionSheet, showToast } from './ui'
@@ -116,14 +116,13 @@ export async function previewImage(opts: PreviewImageOptions): Promise<void> {
   if (index < 0 || index >= urls.length) index = 0
   const { default: ImagePreview } = await import('./views/ImagePreview.vue')
   return new Promise((resolve) => {
-    const unmount = mountOverlay(ImagePreview, {
-      urls,
-      start: index,
-      onClose: () => {
-        unmount()
-        resolve()
-      },
-    })
+    const close = () => {
+      release()
+      unmount()
+      resolve()
+    }
+    const release = holdOverlay(close)
+    const unmount = mountOverlay(ImagePreview, { urls, start: index, onClose: close })
   })
 }
 

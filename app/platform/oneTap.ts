@@ -4,7 +4,7 @@
 // carrier for a one-time token bound to the configured demo number, as the carrier's gateway would.
 
 import WebPage from './views/WebPage.vue'
-import { mountOverlay } from './overlay'
+import { holdOverlay, mountOverlay } from './overlay'
 import { loadSandboxes, sandboxKnown, type SandboxCheck } from './sandboxes'
 
 export interface OneTapSettings {
@@ -105,8 +105,13 @@ export function createOneTap(options: OneTapOptions = {}): OneTap {
   const showTerms =
     options.showTerms ??
     ((url: string) => {
-      const unmount = mountOverlay(WebPage, { src: url, closable: true, onClose: () => unmount() })
-      return unmount
+      const close = () => {
+        release()
+        unmount()
+      }
+      const release = holdOverlay(close)
+      const unmount = mountOverlay(WebPage, { src: url, closable: true, onClose: close })
+      return close
     })
 
   const sandboxes: SandboxCheck =
@@ -117,10 +122,13 @@ export function createOneTap(options: OneTapOptions = {}): OneTap {
 
   let page: HTMLElement | undefined
   let closeTerms: (() => void) | undefined
+  let releasePage: (() => void) | undefined
 
   function close(): void {
     closeTerms?.()
     closeTerms = undefined
+    releasePage?.()
+    releasePage = undefined
     page?.remove()
     page = undefined
   }
@@ -262,6 +270,8 @@ export function createOneTap(options: OneTapOptions = {}): OneTap {
 
       root.append(closeButton, number, hint, go, warn, other, termsLine)
       page = root
+      // the phone's back and a route change leave it as "×" does (or just close it once authorised)
+      releasePage = holdOverlay(() => (settled ? close() : cancel()))
       document.body.append(root)
     })
   }

@@ -16,7 +16,8 @@ export interface StorageOptions {
   backend?: Storage
 }
 
-function memoryBackend(): Storage {
+/** A Storage kept in memory (where the browser has none, and for tests). */
+export function memoryBackend(): Storage {
   const map = new Map<string, string>()
   return {
     get length() {

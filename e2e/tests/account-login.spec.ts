@@ -104,7 +104,9 @@ test('a refused SMS code empties the boxes for another try', async ({ page }) =>
   await expect(page.getByRole('button', { name: '确定' })).toBeDisabled()
 })
 
-test('WeChat (sandbox) from a relaunched login page ends on home', async ({ page }) => {
+test('WeChat (sandbox) from a relaunched login page starts afresh on the page it came from', async ({
+  page,
+}) => {
   await openRoute(page, '/pages/index/my')
   await page.locator('.my__list').getByText('设置', { exact: true }).click()
   await expectRoute(page, '/pages/user/login')
@@ -113,9 +115,10 @@ test('WeChat (sandbox) from a relaunched login page ends on home', async ({ page
   const sheet = page.getByRole('dialog', { name: '微信授权' })
   await sheet.getByRole('radio', { name: '微信用户 wx-demo-3' }).click()
   await sheet.getByRole('button', { name: '允许' }).click()
-  await expectRoute(page, '/pages/index/home')
-  await page.locator('.uv-tabbar').getByText('我的').click()
+  await expectRoute(page, '/pages/index/my')
   await expect(userName(page)).toHaveText('微信用户')
+  // the login page was the only page: nothing of it is left below
+  expect(await page.locator('.vp-page').count()).toBe(1)
 })
 
 test("one-tap login with the phone's number returns to the page below", async ({ page }) => {

@@ -301,10 +301,11 @@ test.describe('courses', () => {
     await loginAsNewUser(page)
     const requests: string[] = []
     page.on('request', (r) => requests.push(r.url()))
+    // an address that names no course: the page has expired (the course is not said to be gone)
     await openRoute(page, '/pages/profession/home/video')
-    await expect(top(page).getByText('课程不存在或已下架')).toBeVisible()
+    await expect(top(page).getByText('页面已失效，请返回重新进入')).toBeVisible()
     await openRoute(page, '/pages/profession/home/videoAppPay')
-    await expect(top(page).getByText('请返回课程详情重新选择')).toBeVisible()
+    await expect(top(page).getByText('页面已失效，请返回重新进入')).toBeVisible()
     expect(requests.filter((u) => /categories\/infos|chapters\/list|down\/list/.test(u))).toEqual([])
 
     const chapters = await api<{ children: { id: number; title: string; is_free: number }[] }[]>(

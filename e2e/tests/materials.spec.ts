@@ -90,10 +90,27 @@ test.describe('paper materials', () => {
     await expect(reader).toHaveAttribute('data-index', '3')
   })
 
-  test('a reload of the detail or print page shows the empty state', async ({ page }) => {
+  test('a reload of the detail, preview or print page keeps its material; an address without one has expired', async ({
+    page,
+  }) => {
+    await withAddress(page)
+    await toPrint(page, '计算机应用基础复习讲义')
+    await page.reload()
+    await expect(top(page).locator('.print__title')).toHaveText('计算机应用基础复习讲义')
+    // back: the detail page of the entry below, opened afresh from its route
+    await page.goBack()
+    await expectRoute(page, '/pages/profession/materials/detail')
+    await expect(top(page).getByRole('heading', { name: '计算机应用基础复习讲义' })).toBeVisible()
+    await page.reload()
+    await top(page).getByRole('button', { name: '试看资料' }).click()
+    await expectRoute(page, '/pages/profession/materials/flip')
+    await page.reload()
+    await expect(top(page).locator('.vp-flip')).toHaveAttribute('data-index', '0')
+
     for (const route of ['detail', 'dyain', 'flip']) {
       await openRoute(page, `/pages/profession/materials/${route}`)
-      await expect(top(page).getByText('请返回纸质资料列表重新选择')).toBeVisible()
+      await page.reload()
+      await expect(top(page).getByText('页面已失效，请返回重新进入')).toBeVisible()
     }
   })
 })

@@ -51,8 +51,30 @@ test.describe('college news', () => {
     expect(await article(id)).toMatchObject({ views: before.views, user_views: before.user_views + 1 })
   })
 
-  test('a reload of an article page shows the empty state', async ({ page }) => {
+  test('a reload of an article page shows the article again; an address without one has expired', async ({
+    page,
+  }) => {
     await openRoute(page, '/pages/news/articles')
-    await expect(top(page).getByText('文章不存在或已下线')).toBeVisible()
+    await expect(top(page).getByText('页面已失效，请返回重新进入')).toBeVisible()
+    await expect(top(page).getByText('文章不存在或已下线')).toBeHidden()
+    // the way back: with nothing below, where the flow began (home here)
+    await top(page).getByRole('button', { name: '返回' }).click()
+    await expectRoute(page, '/pages/index/home')
+
+    // an article of its own tab: the view count of the test above stays its own
+    await openRoute(page, '/pages/news/index')
+    const row = top(page).locator('.news__row').first()
+    const before = (await row.getAttribute('data-id'))!
+    await top(page).getByRole('tab').getByText('专业解读').click()
+    await expect(row).not.toHaveAttribute('data-id', before)
+    await row.click()
+    await expectRoute(page, '/pages/news/articles')
+    const { title } = await article(
+      Number(new URLSearchParams(await page.evaluate(() => location.hash.split('?')[1])).get('id')),
+    )
+    await expect(top(page).locator('.article__title')).toHaveText(title)
+    await page.reload()
+    await expect(top(page).locator('.article__title')).toHaveText(title)
+    await expect(top(page).locator('.article__content')).not.toBeEmpty()
   })
 })

@@ -93,6 +93,65 @@ test.describe('page stack', () => {
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/home')
   })
 
+  test('each page knows the page it was opened from, also after a reload', async ({ shell: page }) => {
+    const referrers = () =>
+      page.evaluate(() => window.__shell.openPages().map((p: { referrer: string }) => p.referrer))
+    await page.evaluate(async () => {
+      await window.__shell.open('/pages/probe?name=B')
+      await window.__shell.open('/pages/probe?name=C')
+      // a redirect takes the place, and the opener, of the page it replaces
+      await window.__shell.redirect('/pages/other?name=D')
+    })
+    expect(await referrers()).toEqual(['', '/pages/home', '/pages/probe?name=B'])
+    await page.reload()
+    await expect.poll(referrers).toEqual(['/pages/probe?name=B'])
+    await page.evaluate(() => window.__shell.relaunch('/pages/probe?name=E'))
+    expect(await referrers()).toEqual(['/pages/other?name=D'])
+    await page.evaluate(() => window.__shell.relaunch({ url: '/pages/probe?name=F', referrer: '' }))
+    expect(await referrers()).toEqual([''])
+  })
+
+  test("a sheet closes on the phone's back before the page does, and on any route change", async ({
+    shell: page,
+  }) => {
+    await page.evaluate(() => window.__shell.open('/pages/probe?name=B'))
+    await takeEvents(page)
+    const sheet = () =>
+      page.evaluate(() =>
+        window.__shell.showActionSheet({ itemList: ['甲', '乙'] }).then(
+          (r: { tapIndex: number }) => `tap ${r.tapIndex}`,
+          (e: { errMsg: string }) => e.errMsg,
+        ),
+      )
+    const item = page.getByRole('menuitem', { name: '甲' })
+
+    const first = sheet()
+    await expect(item).toBeVisible()
+    await page.goBack()
+    expect(await first).toBe('showActionSheet:fail cancel')
+    await expect(item).toBeHidden()
+    expect(await stackOf(page)).toEqual(['pages/home', 'B'])
+    expect(await takeEvents(page)).toEqual([])
+    // the bar's arrow too
+    const second = sheet()
+    await expect(item).toBeVisible()
+    await page.evaluate(() => window.__shell.backPress())
+    expect(await second).toBe('showActionSheet:fail cancel')
+    expect(await stackOf(page)).toEqual(['pages/home', 'B'])
+
+    // a page opened under a sheet takes it away; so does going back
+    const third = sheet()
+    await expect(item).toBeVisible()
+    await page.evaluate(() => window.__shell.open('/pages/probe?name=C'))
+    expect(await third).toBe('showActionSheet:fail cancel')
+    const fourth = sheet()
+    await expect(item).toBeVisible()
+    await page.evaluate(() => window.__shell.back())
+    expect(await fourth).toBe('showActionSheet:fail cancel')
+    await expect(item).toBeHidden()
+    expect(await stackOf(page)).toEqual(['pages/home', 'B'])
+  })
+
   test('a reload reopens the top page with its query, exactly as opened', async ({ shell: page }) => {
     const url = '/pages/probe?name=R&title=用户协议&k=a=b&enc=%E4%BD%A0%26'
     await page.evaluate((u) => window.__shell.open(u), url)

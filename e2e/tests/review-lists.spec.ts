@@ -124,10 +124,13 @@ test.describe('reviewing the wrong book and the favourites', () => {
     expect(await api('/app/questionBank/collector/list', { banksId: bankId }, session.token)).toEqual([])
   })
 
-  test('after a reload the review has no bank and says so', async ({ page }) => {
+  test('an address that names no bank says the page expired, never that the bank is gone', async ({
+    page,
+  }) => {
     await loginAsNewUser(page)
     await page.goto(`${process.env.E2E_BASE_URL}/#/pages/questions/error/index`)
-    await expect(top(page).getByText('请返回题库重新选择')).toBeVisible()
+    await expect(top(page).getByText('页面已失效，请返回重新进入')).toBeVisible()
+    await expect(top(page).getByRole('button', { name: '返回' })).toBeVisible()
     await expect(page.locator('.vn-page__loading:visible')).toHaveCount(0)
   })
 })

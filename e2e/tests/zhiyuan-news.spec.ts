@@ -100,9 +100,10 @@ test.describe('admission news', () => {
       expect(await page.title()).not.toBe('hacked')
       expect(await page.locator('.news-article img[onerror]').count()).toBe(0)
 
-      // after a reload the page no longer knows the article: an empty state, not a blank page
+      // a reload shows the article again: its route names it
       await page.reload()
-      await expect(page.getByText('资讯不存在或已失效')).toBeVisible()
+      await expect(page.getByAltText('录取率变化')).toBeVisible()
+      await expect(page.getByText('资讯不存在或已失效')).toBeHidden()
     })
   })
 })

@@ -16,6 +16,8 @@ export const rowsOf = <T>(reply: { list?: T[] } | null | undefined): T[] =>
 export function useResourceTabs(
   loadTabs: () => Promise<ResourceTab[]>,
   loadRows: (tab: number) => Promise<ResourceFile[]>,
+  /** a failed load, with the way to run it again (a tab page retries once the network is back) */
+  failed?: (retry: () => unknown) => void,
 ) {
   const tabs = shallowRef<ResourceTab[]>([])
   const current = ref<number | null>(null)
@@ -32,6 +34,7 @@ export function useResourceTabs(
       if (mine === seq) rows.value = next
     } catch {
       // the rows on show stay
+      if (mine === seq) failed?.(() => current.value === value && choose(value))
     } finally {
       if (mine === seq) loading.value = false
     }
@@ -42,6 +45,7 @@ export function useResourceTabs(
       tabs.value = await loadTabs()
     } catch {
       // no tabs: the empty state shows
+      failed?.(start)
       return
     }
     if (tabs.value.length) await choose(tabs.value[0].value)

@@ -1,13 +1,20 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 
-vi.mock('@/platform/pages', () => ({ onReachBottom: vi.fn() }))
+const pageHooks = { show: [] as (() => void)[], hide: [] as (() => void)[] }
+vi.mock('@/platform/pages', () => ({
+  onReachBottom: vi.fn(),
+  onShow: (fn: () => void) => pageHooks.show.push(fn),
+  onHide: (fn: () => void) => pageHooks.hide.push(fn),
+}))
 const getAccessToken = vi.fn()
 vi.mock('@/vorn/service', () => ({ service: { user: { info: { getAccessToken } } } }))
 
 const { relativeTime } = await import('./relativeTime')
 const { usePaging } = await import('./usePaging')
 const { contentCheck } = await import('./contentCheck')
+const { useHandOver, EXPIRED_TIP, FAILED_TIP } = await import('./handOver')
+const { useReloadOnReconnect } = await import('./reconnect')
 
 describe('relativeTime', () => {
   const now = new Date('2026/12/20 12:00:00').getTime()
@@ -141,5 +148,82 @@ describe('contentCheck', () => {
     getAccessToken.mockResolvedValueOnce({})
     await contentCheck('好课')
     expect(getAccessToken).toHaveBeenLastCalledWith({ text: '好课', openid: 'wx-open-1', app: 'app' })
+  })
+})
+
+describe('useHandOver', () => {
+  type Rec = { id: number; title: string }
+  const handed: Rec = { id: 3, title: '交接' }
+  const server: Rec = { id: 3, title: '服务器' }
+
+  it.each([
+    // held, route id, server reply, state, shown title, fetched
+    ['the hand-over of the route', handed, '3', server, 'ready', '交接', false],
+    ['the hand-over, no id in the route', handed, undefined, server, 'ready', '交接', false],
+    ['a reload: fetched by the route id', null, '3', server, 'ready', '服务器', true],
+    ['a stale hand-over of another record', { id: 9, title: '旧' }, '3', server, 'ready', '服务器', true],
+    ['a reload of a route without id', null, undefined, server, 'expired', undefined, false],
+    ['a record the server no longer has', null, '3', null, 'gone', undefined, true],
+    ['a failed fetch', null, '3', new Error('网络未连接'), 'failed', undefined, true],
+  ] as const)('%s', async (_, held, id, reply, state, title, fetched) => {
+    const fetch = vi.fn(async () => {
+      if (reply instanceof Error) throw reply
+      return reply
+    })
+    const h = useHandOver<Rec>({ held: () => held, fetch })
+    await h.load(id)
+    expect(h.state.value).toBe(state)
+    expect(h.item.value?.title).toBe(title)
+    expect(fetch).toHaveBeenCalledTimes(fetched ? 1 : 0)
+    expect(h.tip('已下架')).toBe(
+      { ready: '', expired: EXPIRED_TIP, gone: '已下架', failed: FAILED_TIP }[state as string],
+    )
+  })
+
+  it('with refresh shows the hand-over first and keeps it when the fetch fails', async () => {
+    const d = deferred<Rec | null>()
+    const h = useHandOver<Rec>({ held: () => handed, fetch: () => d.promise, refresh: true })
+    const done = h.load('3')
+    expect(h.item.value).toBe(handed)
+    d.reject(new Error('网络未连接'))
+    await done
+    expect([h.state.value, h.item.value]).toEqual(['ready', handed])
+  })
+
+  it('drops the reply of an earlier load', async () => {
+    const first = deferred<Rec | null>()
+    const fetch = vi.fn().mockReturnValueOnce(first.promise).mockResolvedValueOnce({ id: 4, title: '新' })
+    const h = useHandOver<Rec>({ held: () => null, fetch })
+    const a = h.load('3')
+    await h.load('4')
+    first.resolve(server)
+    await a
+    expect(h.item.value?.title).toBe('新')
+  })
+})
+
+describe('useReloadOnReconnect', () => {
+  it('runs each failed load once when the network is back while the page is shown, else on its next show', () => {
+    pageHooks.show.length = pageHooks.hide.length = 0
+    const net = new EventTarget()
+    let up = false
+    const r = useReloadOnReconnect({ target: net as unknown as Window, online: () => up })
+    const shelf = vi.fn()
+    const banners = vi.fn()
+    r.failed(shelf)
+    r.failed(banners)
+    r.failed(shelf)
+    up = true
+    net.dispatchEvent(new Event('online'))
+    net.dispatchEvent(new Event('online'))
+    expect([shelf.mock.calls.length, banners.mock.calls.length]).toEqual([1, 1])
+
+    // hidden (another page on top): nothing until the page shows again
+    r.failed(shelf)
+    pageHooks.hide.forEach((fn) => fn())
+    net.dispatchEvent(new Event('online'))
+    expect(shelf).toHaveBeenCalledTimes(1)
+    pageHooks.show.forEach((fn) => fn())
+    expect(shelf).toHaveBeenCalledTimes(2)
   })
 })

@@ -1,6 +1,7 @@
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { bankApi, type BankKind } from './bankKind'
 import type { QuestionRecord } from './types'
+import { answerSync, type AnswerSync } from './answerSync'
 
 export interface BankContext {
   kind: BankKind
@@ -8,19 +9,26 @@ export interface BankContext {
   userId: number
 }
 
-/** After a wrong verdict: into the wrong book unless it is there already. */
-export async function wrongBookAdd(q: QuestionRecord, ctx: BankContext): Promise<boolean> {
-  const api = bankApi(ctx.kind).topic
-  const body = { userId: ctx.userId, create_id: q.id, banksId: ctx.bankId }
-  try {
-    const found = await api.list<unknown[]>(body)
-    if (Array.isArray(found) && found.length) return false
-    await api.add(body)
-    showToast({ title: '已添加至【我的错题】', icon: 'none' })
-    return true
-  } catch {
-    return false
-  }
+/**
+ * After a wrong verdict: into the wrong book unless it is there already. Given offline, it is kept
+ * on the phone and sent once the network is back (the toast shows when it is added).
+ */
+export async function wrongBookAdd(
+  q: QuestionRecord,
+  ctx: BankContext,
+  sync: Pick<AnswerSync, 'add'> = answerSync,
+): Promise<boolean> {
+  if (!ctx.userId || !ctx.bankId) return false
+  const outcome = await sync.add({
+    kind: 'wrongBook',
+    userId: ctx.userId,
+    bank: ctx.kind,
+    bankId: ctx.bankId,
+    questionId: q.id,
+  })
+  if (outcome !== 'added') return false
+  showToast({ title: '已添加至【我的错题】', icon: 'none' })
+  return true
 }
 
 /** The favourite button: removes with the row id it knows, adds and keeps the new row's id. */

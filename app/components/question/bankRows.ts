@@ -7,6 +7,7 @@ import { itemPriceText } from '@/components/payment/money'
 import { orderPayment, ORDER_LIST, type OrderRequest } from '@/components/payment'
 import type { BankKind } from './bankKind'
 import type { BankRecord } from './types'
+import { bankQuery } from './heldBank'
 
 const truthy = (v: unknown) => v === true || Number(v) === 1
 
@@ -20,7 +21,7 @@ export const needsPurchase = (bank: BankRecord) => truthy(bank.isChargeable) && 
 export function openBankRow(bank: BankRecord, kind: BankKind, freeJoin: () => void): void {
   if (bank.isPay) {
     store.setBanksItem({ ...bank, types: kind })
-    open('/pages/questions/model').catch(() => {})
+    open(`/pages/questions/model?${bankQuery({ ...bank, types: kind })}`).catch(() => {})
     return
   }
   if (truthy(bank.isChargeable)) {
@@ -29,7 +30,8 @@ export function openBankRow(bank: BankRecord, kind: BankKind, freeJoin: () => vo
     })
       .then(({ tapIndex }) => {
         store.setChooleListAppItem(bank)
-        open(`/pages/questions/listPay?type=${tapIndex === 0 ? 'pt' : 'zc'}&p=${kind}`).catch(() => {})
+        const type = tapIndex === 0 ? 'pt' : 'zc'
+        open(`/pages/questions/listPay?type=${type}&p=${kind}&id=${bank.id}`).catch(() => {})
       })
       .catch(() => {})
     return

@@ -1,5 +1,6 @@
 import { service } from '@/vorn/service'
 import type { QuestionRecord } from './types'
+import { answerSync, type AnswerSync } from './answerSync'
 
 export interface ProgressEntry {
   id: number
@@ -32,8 +33,9 @@ export interface CourseProgressOptions {
   gather: boolean
   api?: {
     page(body: unknown): Promise<{ list?: CourseOrder[] } | null | undefined>
-    update(body: unknown): Promise<unknown>
   }
+  /** where the write on leaving goes: kept on the phone and sent once the network is there */
+  sync?: Pick<AnswerSync, 'add'>
 }
 
 /** Learning progress of the exercise page: rows on opening, entries per answer, one write on leaving. */
@@ -58,13 +60,22 @@ export function createCourseProgress(options: CourseProgressOptions) {
       if (!options.gather || entries.some((e) => e.id === q.id)) return
       entries.push({ id: q.id, name: q.title, isLearned: 100 })
     },
-    /** on leaving the page */
+    /**
+     * On leaving the page: the visit's entries go into the first row (merged there when they are
+     * delivered). Nothing without a row; rows that could not be looked up (offline) are looked up
+     * on delivery, so what was gathered is not lost.
+     */
     flush(): Promise<unknown> | undefined {
-      const first = rows?.[0]
-      if (!first) return undefined
-      const merged = mergeProgress(first.progress, entries)
-      if (!merged.length) return undefined
-      return api.update({ id: first.id, progress: merged }).catch(() => undefined)
+      if (rows && !rows[0]) return undefined
+      if (rows && !mergeProgress(rows[0].progress, entries).length) return undefined
+      if (!rows && !entries.length) return undefined
+      return (options.sync ?? answerSync).add({
+        kind: 'progress',
+        userId: options.userId,
+        row: { tiku_id: options.bankId },
+        entries: [...entries],
+        merge: 'json',
+      })
     },
     entries,
   }

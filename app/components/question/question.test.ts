@@ -273,45 +273,47 @@ describe('courseProgress', () => {
     expect(mergeProgress([], [])).toEqual([])
   })
 
-  it('writes the first row on leaving, also without new entries, and nothing without a row', async () => {
+  it('hands the first row its visit on leaving, also without new entries, and nothing without a row', async () => {
     const old = [{ id: 9, name: 'x', isLearned: 100 }]
-    const update = vi.fn(async () => null)
-    const withRow = createCourseProgress({
-      bankId: 1,
-      userId: 2,
-      gather: false,
-      api: { page: async () => ({ list: [{ id: 5, progress: old }, { id: 6 }] }), update },
-    })
+    const add = vi.fn(async () => 'written' as const)
+    const progress = (list: { id: number; progress?: typeof old }[] | Error, gather = true) =>
+      createCourseProgress({
+        bankId: 1,
+        userId: 2,
+        gather,
+        api: { page: async () => (list instanceof Error ? Promise.reject(list) : { list }) },
+        sync: { add },
+      })
+
+    const withRow = progress([{ id: 5, progress: old }, { id: 6 }], false)
     await withRow.loaded
     withRow.gather(question(1, 'A', undefined, { id: 3 }))
     await withRow.flush()
-    expect(update).toHaveBeenCalledWith({ id: 5, progress: old })
-
-    const none = createCourseProgress({
-      bankId: 1,
+    expect(add).toHaveBeenLastCalledWith({
+      kind: 'progress',
       userId: 2,
-      gather: true,
-      api: { page: async () => ({ list: [] }), update },
+      row: { tiku_id: 1 },
+      entries: [],
+      merge: 'json',
     })
+
+    const none = progress([])
     await none.loaded
     none.gather(question(1, 'A'))
     expect(none.flush()).toBeUndefined()
 
-    const gathering = createCourseProgress({
-      bankId: 1,
-      userId: 2,
-      gather: true,
-      api: { page: async () => ({ list: [{ id: 7, progress: [] }] }), update },
-    })
-    await gathering.loaded
+    // the rows could not be looked up (offline): what was gathered waits for the delivery's lookup
+    const offline = progress(new Error('网络未连接'))
+    await offline.loaded
+    expect(offline.flush()).toBeUndefined()
     const q = question(1, 'A', undefined, { id: 4, title: '<p>题</p>' })
-    gathering.gather(q)
-    gathering.gather(q)
-    await gathering.flush()
-    expect(update).toHaveBeenLastCalledWith({
-      id: 7,
-      progress: [{ id: 4, name: '<p>题</p>', isLearned: 100 }],
-    })
+    offline.gather(q)
+    offline.gather(q)
+    await offline.flush()
+    expect(add).toHaveBeenLastCalledWith(
+      expect.objectContaining({ entries: [{ id: 4, name: '<p>题</p>', isLearned: 100 }] }),
+    )
+    expect(add).toHaveBeenCalledTimes(2)
   })
 })
 

@@ -13,6 +13,7 @@ import type {
   ShareContent,
 } from './types'
 import { parseUrl, pathFromHash, type ParsedUrl } from './url'
+import { dismissOverlays, dismissTopOverlay } from '../overlay'
 
 export type HookName =
   | 'load'
@@ -62,6 +63,7 @@ interface HistoryState {
   id: number
   depth: number
   fullPath: string
+  referrer?: string
 }
 
 const navNames = {
@@ -195,6 +197,7 @@ function createEntry(
   component: Component,
   opts: Partial<NavOptions>,
   depth: number,
+  referrer: string,
 ): PageEntry {
   const style: PageStyle = route
     ? { ...state.globalStyle, ...route.style }
@@ -214,6 +217,7 @@ function createEntry(
     exposed: {},
     extras: {},
     eventChannel: opened,
+    referrer,
   })
   return reactive({
     page,
@@ -237,7 +241,8 @@ function createEntry(
 let expected: ((state: unknown) => void) | undefined
 
 function stateOf(entry: PageEntry): HistoryState {
-  return { vp: 1, sid, id: entry.page.id, depth: entry.depth, fullPath: entry.page.fullPath }
+  const { id, fullPath, referrer } = entry.page
+  return { vp: 1, sid, id, depth: entry.depth, fullPath, referrer }
 }
 
 function readState(raw: unknown): HistoryState | undefined {
@@ -302,7 +307,8 @@ async function browserMoved(st: HistoryState | undefined, hash: string): Promise
     return
   }
   if (st.depth === current.depth) return
-  if (backPressCancelled(current, 'backbutton')) {
+  // an open sheet or picker closes first; the page stays
+  if (dismissTopOverlay() || backPressCancelled(current, 'backbutton')) {
     await historyGo(current.depth - st.depth)
     return
   }
@@ -315,9 +321,10 @@ async function browserMoved(st: HistoryState | undefined, hash: string): Promise
   const parsed = parseUrl(st.fullPath)
   const route = findRoute(parsed.route)
   const component = route ? await loadRoute(route).catch(() => NotFound) : NotFound
+  dismissOverlays()
   const closing = state.pages.filter((e) => e.depth >= st.depth).reverse()
   for (const e of closing) unloadEntry(e)
-  const entry = createEntry(parsed, route, component, {}, st.depth)
+  const entry = createEntry(parsed, route, component, {}, st.depth, st.referrer ?? '')
   state.pages.splice(0, state.pages.length, ...state.pages.filter((e) => !e.closed), entry)
   replaceHistory(entry)
   await arrive(entry, undefined, false)
@@ -409,6 +416,7 @@ async function closeAbove(
   opts?: BackOptions,
   fromOffset = 0,
 ): Promise<void> {
+  dismissOverlays()
   const at = state.pages.indexOf(target)
   const closing = state.pages.slice(at + 1).reverse()
   const leaving = closing[0]
@@ -482,6 +490,7 @@ async function openTarget(
   opts: Partial<NavOptions>,
   mode: Mode,
   depth?: number,
+  startReferrer = '',
 ): Promise<{ eventChannel: EventChannel }> {
   const name =
     mode === 'redirect' ? navNames.redirect : mode === 'relaunch' ? navNames.relaunch : navNames.open
@@ -503,16 +512,23 @@ async function openTarget(
   }
   const covered = top()
   const animate = !!covered && mode === 'open' && animated(opts)
+  // sheets and pickers belong to the page they were opened on
+  dismissOverlays()
+  // the page this one is opened from: a redirect takes the place (and the opener) of the page it replaces
+  const referrer =
+    mode === 'start'
+      ? startReferrer
+      : (opts.referrer ?? (mode === 'redirect' ? covered?.page.referrer : covered?.page.fullPath) ?? '')
   let entry: PageEntry
 
   if (mode === 'open' || mode === 'adopt' || mode === 'start' || !covered) {
-    entry = createEntry(target, route, component, opts, depth ?? (covered ? covered.depth + 1 : 0))
+    entry = createEntry(target, route, component, opts, depth ?? (covered ? covered.depth + 1 : 0), referrer)
     state.pages.push(entry)
     if (mode === 'open' && covered) pushHistory(entry)
     else replaceHistory(entry)
     await arrive(entry, covered, animate, opts)
   } else if (mode === 'redirect') {
-    entry = createEntry(target, route, component, opts, covered.depth)
+    entry = createEntry(target, route, component, opts, covered.depth, referrer)
     unloadEntry(covered)
     state.pages.splice(state.pages.length - 1, 1, entry)
     replaceHistory(entry)
@@ -522,7 +538,7 @@ async function openTarget(
     const bottom = state.pages[0]
     for (const e of [...state.pages].reverse()) unloadEntry(e)
     await historyGo(bottom.depth - covered.depth)
-    entry = createEntry(target, route, component, opts, bottom.depth)
+    entry = createEntry(target, route, component, opts, bottom.depth, referrer)
     state.pages.splice(0, state.pages.length, entry)
     replaceHistory(entry)
     await arrive(entry, undefined, false, opts)
@@ -567,6 +583,8 @@ export function back(input?: number | BackOptions): Promise<void> {
 /** A back press of the user (the bar's arrow, an edge swipe); `fromOffset` is how far the page was dragged, in %. */
 export function backPress(fromOffset = 0): Promise<boolean> {
   return enqueue(async () => {
+    // an open sheet or picker closes first; the page stays
+    if (dismissTopOverlay()) return false
     const t = top()
     if (!t || state.pages.length < 2) return false
     if (backPressCancelled(t, 'backbutton')) return false
@@ -626,15 +644,17 @@ export function start(): Promise<void> {
   const hashPath = pathFromHash(location.hash)
   let url = '/' + state.entry
   let depth = 0
+  let referrer = ''
   if (hashPath) {
     url = hashPath
     // the state keeps the path exactly as it was opened; use it while the address still names it
     if (st && pathFromHash('#' + st.fullPath) === hashPath) {
       url = st.fullPath
       depth = st.depth
+      referrer = st.referrer ?? ''
     }
   }
-  return enqueue(() => openTarget(url, { url }, 'start', depth)).then(
+  return enqueue(() => openTarget(url, { url }, 'start', depth, referrer)).then(
     () => undefined,
     (err) => console.warn('[pages]', (err as NavResult).errMsg ?? err),
   )

@@ -41,6 +41,11 @@ export interface OpenPage {
   extras: Record<string, unknown>
   /** talks to the handlers that the opener passed in `events` */
   eventChannel: EventChannel
+  /**
+   * full path of the page this one was opened from (the page on top at the time; for a redirect, the
+   * replaced page's opener), kept across a reload; empty when unknown
+   */
+  referrer: string
 }
 
 export interface NavResult {
@@ -57,6 +62,8 @@ export interface NavOptions {
   success?: (res: NavResult) => void
   fail?: (err: NavResult) => void
   complete?: () => void
+  /** the page the opened one counts as opened from (default: the page on top now; empty: none) */
+  referrer?: string
 }
 
 export type BackOptions = { delta?: number } & Omit<NavOptions, 'url'>

@@ -8,6 +8,7 @@ import {
   type ToastOptions,
 } from './state'
 import UiLayer from './UiLayer.vue'
+import { holdOverlay } from '../overlay'
 
 export type {
   ActionSheetOptions,
@@ -100,6 +101,8 @@ export function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: n
   // a sheet that is still open counts as cancelled
   uiState.sheet?.resolve(-1)
   return new Promise((resolve, reject) => {
+    // the phone's back and a route change cancel it
+    const release = holdOverlay(() => uiState.sheet?.resolve(-1))
     uiState.sheet = {
       id: seq++,
       title: opts.title ?? '',
@@ -107,6 +110,7 @@ export function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: n
       itemColor: opts.itemColor || '#323233',
       cancelText: texts.cancel,
       resolve: (index) => {
+        release()
         uiState.sheet = undefined
         if (index >= 0) resolve({ tapIndex: index })
         else reject({ errMsg: 'showActionSheet:fail cancel' })

@@ -1,3 +1,5 @@
+import { holdOverlay } from '../overlay'
+
 /** One of the two buttons at a sheet's foot: its words and its colours (`background:…;color:…`). */
 export interface SheetButton {
   text: string
@@ -23,8 +25,8 @@ export interface BottomSheetOptions {
 
 /**
  * A sheet over a dimmed layer, from the bottom of the screen, with two buttons at its foot. Resolves
- * true when the right button is tapped, false for the left one or a tap outside the sheet; the sheet
- * is gone by then.
+ * true when the right button is tapped, false for the left one, a tap outside the sheet, the phone's
+ * back or a route change; the sheet is gone by then.
  */
 export function bottomSheet(options: BottomSheetOptions): Promise<boolean> {
   return new Promise((resolve) => {
@@ -54,7 +56,10 @@ export function bottomSheet(options: BottomSheetOptions): Promise<boolean> {
     panel.append(row)
     root.append(panel)
 
-    const close = (answer: boolean) => {
+    // the phone's back and a route change close it as the left button would
+    const release = holdOverlay(() => close(false))
+    function close(answer: boolean) {
+      release()
       root.remove()
       resolve(answer)
     }

@@ -13,7 +13,7 @@ function urlOf(target: Url): string {
   return typeof target === 'string' ? target : target.url
 }
 
-function make(url: string): OpenPage {
+function make(url: string, referrer = ''): OpenPage {
   const [path, search = ''] = url.split('?')
   const query: Record<string, string> = {}
   for (const pair of search.split('&').filter(Boolean)) {
@@ -30,6 +30,7 @@ function make(url: string): OpenPage {
     exposed: {},
     extras: {},
     eventChannel,
+    referrer,
   }
 }
 
@@ -46,18 +47,19 @@ export const calls: { kind: string; url?: string; delta?: number; options?: unkn
 export const fakePages = {
   open(target: Url) {
     calls.push({ kind: 'open', url: urlOf(target), options: target })
-    pages.push(make(urlOf(target)))
+    pages.push(make(urlOf(target), pages[pages.length - 1]?.fullPath))
     return done(target)
   },
   redirect(target: Url) {
     calls.push({ kind: 'redirect', url: urlOf(target), options: target })
-    pages.pop()
-    pages.push(make(urlOf(target)))
+    const replaced = pages.pop()
+    pages.push(make(urlOf(target), replaced?.referrer))
     return done(target)
   },
   relaunch(target: Url) {
     calls.push({ kind: 'relaunch', url: urlOf(target), options: target })
-    pages.splice(0, pages.length, make(urlOf(target)))
+    const referrer = typeof target === 'string' ? undefined : target.referrer
+    pages.splice(0, pages.length, make(urlOf(target), referrer ?? pages[pages.length - 1]?.fullPath))
     return done(target)
   },
   preload(target: Url) {
@@ -104,7 +106,7 @@ export function resetStack(...urls: string[]) {
   calls.length = 0
   showHandlers.length = 0
   listeners.clear()
-  for (const url of urls) pages.push(make(url))
+  for (const url of urls) pages.push(make(url, pages[pages.length - 1]?.fullPath))
 }
 
 export const stackRoutes = () => pages.map((p) => '/' + p.route)

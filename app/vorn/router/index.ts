@@ -1,4 +1,5 @@
 import * as stack from '@/platform/pages'
+import { parseUrl } from '@/platform/pages/url'
 import type { NavOptions, OpenPage, PageStyle } from '@/platform/pages'
 import { config } from '@/vorn/config'
 import { storage } from '@/vorn/storage'
@@ -47,6 +48,9 @@ const pages = {
   home: '/' + (tabs[0]?.pagePath ?? ctx.pages[0].path),
   login: config.app.pages.login,
 }
+
+/** The login pages: a flow never returns to them after a login. */
+const LOGIN_ROUTES = [pages.login.replace(/^\//, ''), 'pages/user/captcha']
 
 const hooks: { beforeEach?: Guard; afterLogin?: () => void } = {}
 
@@ -157,7 +161,10 @@ export const router = {
     const loginRoute = pages.login.replace(/^\//, '')
     const at = stackNow.findIndex((p) => p.route === loginRoute)
     if (at <= 0) {
-      router.home()
+      // nothing below the login: start afresh on the page the user came from (never the login again)
+      const from = stackNow[Math.max(at, 0)]?.referrer
+      const target = from && !LOGIN_ROUTES.includes(parseUrl(from).route) ? from : pages.home
+      stack.relaunch({ url: target, referrer: '' }).catch(() => {})
     } else {
       stack.back({ delta: stackNow.length - at }).catch(() => {})
     }
@@ -220,3 +227,15 @@ export const router = {
 }
 
 export type Router = typeof router
+
+/**
+ * Leaves the top page: back one page, or, when nothing is below (after a reload, or a page that was
+ * relaunched), relaunches `parent`, else the page this one was opened from, else home.
+ */
+export function backOrRelaunch(parent?: string): Promise<void> {
+  if (stack.openPages().length > 1) return stack.back({ delta: 1 })
+  const top = stack.currentPage()
+  const from = top?.referrer && parseUrl(top.referrer).route !== top.route ? top.referrer : ''
+  // the page relaunched has lost its own opener
+  return stack.relaunch({ url: parent || from || pages.home, referrer: '' })
+}

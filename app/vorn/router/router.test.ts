@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 vi.mock('@/platform/pages', async () => (await import('./fake-stack')).fakePages)
 
 const { calls, fakePages, resetStack, stackRoutes } = await import('./fake-stack')
-const { router, parseQuery } = await import('@/vorn/router')
+const { router, parseQuery, backOrRelaunch } = await import('@/vorn/router')
 await import('@/vorn/router/guard')
 const { useUserStore } = await import('@/vorn/store')
 const { storage } = await import('@/vorn/storage')
@@ -108,11 +108,48 @@ describe('back, home and the login flow', () => {
     expect(stackRoutes()).toEqual(['/pages/index/home'])
   })
 
-  it('login with relaunch leaves it alone; nextLogin then opens home on top', () => {
-    router.login({ reLaunch: true })
-    expect(stackRoutes()).toEqual(['/pages/user/login'])
+  it.each([
+    [
+      'a relaunch from the course page',
+      ['/pages/profession/home/video?id=3'],
+      '/pages/profession/home/video?id=3',
+    ],
+    ['a relaunch from home', ['/pages/index/home'], '/pages/index/home'],
+    ['a reload of the captcha page', ['/pages/user/login', '/pages/user/captcha'], '/pages/index/home'],
+  ])('after %s, nextLogin starts afresh where the user came from', (_, below, expected) => {
+    resetStack(...below)
+    if (below.length === 1) router.login({ reLaunch: true })
+    else {
+      // the reload kept the captcha page alone, opened from the login page
+      resetStack(below.at(-1)!)
+      fakePages.openPages()[0].referrer = below[0]
+    }
+    expect(stackRoutes()).toHaveLength(1)
     router.nextLogin('password')
-    expect(stackRoutes()).toEqual(['/pages/user/login', '/pages/index/home'])
+    expect(calls.at(-1)).toMatchObject({ kind: 'relaunch', url: expected })
+    expect(fakePages.openPages().map((p) => p.fullPath)).toEqual([expected])
+    // nothing is below: back from there never finds the login page
+    expect(stackRoutes()).not.toContain('/pages/user/login')
+  })
+
+  it('backOrRelaunch goes back one page, or relaunches the parent, the opener or home', async () => {
+    resetStack('/pages/index/home', '/pages/profession/address/address')
+    await backOrRelaunch('/pages/index/my')
+    expect(stackRoutes()).toEqual(['/pages/index/home'])
+
+    resetStack('/pages/zhiyuan/shop/pay?id=5', '/pages/profession/address/address')
+    resetStack(fakePages.openPages().at(-1)!.fullPath) // a reload keeps only the top page...
+    fakePages.openPages()[0].referrer = '/pages/zhiyuan/shop/pay?id=5' // ...and where it was opened from
+    await backOrRelaunch()
+    expect(fakePages.openPages().map((p) => [p.fullPath, p.referrer])).toEqual([
+      ['/pages/zhiyuan/shop/pay?id=5', ''],
+    ])
+
+    await backOrRelaunch('/pages/profession/address/address')
+    expect(stackRoutes()).toEqual(['/pages/profession/address/address'])
+    // the relaunched parent lost its opener: home next
+    await backOrRelaunch()
+    expect(stackRoutes()).toEqual(['/pages/index/home'])
   })
 
   it('returns from home → course → login to the course page, stores the kind and sends afterLogin', () => {
