@@ -60,12 +60,19 @@ export function getSystemInfo(): SystemInfo {
 }
 
 let probe: HTMLElement | undefined
+let insets: SystemInfo['safeAreaInsets'] | undefined
 
-/** The CSS safe-area insets (notch, home indicator); zero where the browser has none. */
+/**
+ * The CSS safe-area insets (notch, home indicator); zero where the browser has none. Read once and again
+ * after the window changes size (a turned phone): reading them makes the browser compute the page's
+ * styles, which pages that draw themselves call for many times.
+ */
 function safeAreaInsets(): SystemInfo['safeAreaInsets'] {
   const zero = { top: 0, bottom: 0, left: 0, right: 0 }
   if (typeof document === 'undefined' || !document.body || typeof getComputedStyle !== 'function') return zero
+  if (insets) return { ...insets }
   if (!probe) {
+    window.addEventListener('resize', () => (insets = undefined))
     probe = document.createElement('div')
     probe.setAttribute('aria-hidden', 'true')
     probe.style.cssText =
@@ -75,10 +82,11 @@ function safeAreaInsets(): SystemInfo['safeAreaInsets'] {
   }
   const cs = getComputedStyle(probe)
   const px = (v: string) => parseFloat(v) || 0
-  return {
+  insets = {
     top: px(cs.paddingTop),
     right: px(cs.paddingRight),
     bottom: px(cs.paddingBottom),
     left: px(cs.paddingLeft),
   }
+  return { ...insets }
 }
