@@ -3,8 +3,9 @@
 // - The frame (everything main.ts imports) is one chunk, "frame".
 // - Every page of app/pages/<area>/ goes into the chunk "pages-<area>", together with the components and
 //   kit controls that only that area imports. A new area gets its chunk without a line of configuration.
-//   A few folders and pages are a group of their own (`ownGroups`): the my page beside home, and the parts
-//   of the courses' area that a course page never opens; their chunk is "pages-<area>-<folder>".
+//   A few folders and pages are a group of their own (`ownGroups`): the my page beside home, the parts
+//   of the courses' area that a course page never opens, and the shop beside the admission pages; their
+//   chunk is "pages-<area>-<folder>".
 // - What the first page's group ("index": the home page alone) imports stays in its chunk even when other
 //   groups use it too: it is loaded first anyway.
 // - What several other areas import goes into one chunk "pages-shared"; a library other than the kit keeps
@@ -19,7 +20,13 @@ type OutputBundle = Rollup.OutputBundle
 export const firstArea = 'index'
 
 /** Page folders and pages (paths under pages/) that have a chunk of their own rather than their area's. */
-export const ownGroups = ['index/my', 'profession/materials', 'profession/address', 'profession/comments']
+export const ownGroups = [
+  'index/my',
+  'profession/materials',
+  'profession/address',
+  'profession/comments',
+  'zhiyuan/shop',
+]
 
 /** The group of a page ("profession/materials/detail" → "profession/materials", "user/login" → "user"). */
 export function groupOf(page: string): string {

@@ -63,17 +63,19 @@ const firstRoute = location.hash.replace(/^#\/?/, '').split('?')[0] || ctx.pages
 Promise.all([showPrivacyPrompt(privacyPrompt), texts, ...firstPageStyles]).then(([accepted]) => {
   if (!accepted) return
   app.mount('#app')
-  // the likely first taps: the login, the tab pages, the major choice, a major's home and bank list,
-  // the choices home; after the home page's first pictures, or once another first page is idle
+  // the likely first taps, likeliest first: the login, the institution list and the shop, the choices
+  // home, the major choice, a major's home and bank list, the other tabs; after the home page's first
+  // pictures, or once another first page is idle
   warmUp(
     chunks,
     [
       config.app.pages.login,
-      ...tabs.map((t) => t.page),
+      ...tabs.slice(1, 3).map((t) => t.page),
+      '/pages/zhiyuan/index/index',
       '/pages/profession/choose/choose',
       '/pages/profession/home/home',
       '/pages/questions/list',
-      '/pages/zhiyuan/index/index',
+      ...tabs.slice(3).map((t) => t.page),
     ],
     {
       start:

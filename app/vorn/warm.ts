@@ -6,7 +6,7 @@ type ChunkLoader = () => Promise<unknown>
 export interface WarmUpOptions {
   /** the warm-up starts when this settles (default: an idle moment after the load event) */
   start?: Promise<unknown>
-  /** waited for between two chunks (default: an idle moment) */
+  /** waited for between two chunks (default: an idle moment, 200 ms at the latest) */
   gap?: () => Promise<void>
 }
 
@@ -43,6 +43,10 @@ export function firstPicturesShown(): void {
 
 let installed: WarmUp | undefined
 
+let warmed: (done: Promise<void>) => void = () => {}
+/** Settles when the warm-up has fetched its chunks (what is only for the eye may come then). */
+export const warmedUp = new Promise<void>((resolve) => (warmed = (done) => void done.finally(resolve)))
+
 /**
  * Fetches the chunks of `paths` ("/pages/user/login"), one at a time, in their order, from when
  * `start` settles; a chunk that `first` asked for is not fetched again. A page not built yet, or a
@@ -51,7 +55,7 @@ let installed: WarmUp | undefined
 export function warmUp(
   chunks: Record<string, ChunkLoader>,
   paths: string[],
-  { start = idleAfterLoad(), gap = () => idle() }: WarmUpOptions = {},
+  { start = idleAfterLoad(), gap = () => idle(200) }: WarmUpOptions = {},
 ): WarmUp {
   const asked = new Set<string>()
   const fetch = (path: string): Promise<unknown> | undefined => {
@@ -60,7 +64,7 @@ export function warmUp(
     asked.add(path)
     return load().catch(() => asked.delete(path))
   }
-  void start.then(async () => {
+  const done = start.then(async () => {
     for (const path of paths) {
       const pending = fetch(path)
       if (!pending) continue
@@ -68,6 +72,7 @@ export function warmUp(
       await gap()
     }
   })
+  warmed(done)
   const warm: WarmUp = { first: (path) => void fetch(path.split('?')[0]) }
   installed = warm
   return warm
