@@ -111,10 +111,13 @@ export function chunkOfModule(id: string, ctx: ModuleGraph): string | null {
   if (areas === ENTRY) return 'frame'
   if (areas.size === 0) return null
   if (areas.has(firstArea)) return groupChunk(firstArea)
-  if (areas.size === 1) return areas.has(LATER) ? null : groupChunk([...areas][0])
+  const kit = /[\\/]node_modules[\\/](vant|@vant[\\/]use)[\\/]/.test(id)
+  // what only the first page fetches on demand keeps a file of its own, but for the kit's controls (the
+  // dialog and what it draws with): one file with the rest of what the first page fetches once drawn
+  if (areas.size === 1 && areas.has(LATER)) return kit ? groupChunk(firstArea) + '-later' : null
+  if (areas.size === 1) return groupChunk([...areas][0])
   // a library beside the kit (the HTML sanitiser...) keeps its own file: not every area page needs it
-  if (/[\\/]node_modules[\\/]/.test(id) && !/[\\/]node_modules[\\/](vant|@vant[\\/]use)[\\/]/.test(id))
-    return null
+  if (/[\\/]node_modules[\\/]/.test(id) && !kit) return null
   // what the first page fetches once it is drawn (the banner carousel, the kit's dialog) and other areas
   // use too: one chunk, so that the first page does not wait for the shared chunk
   if (areas.has(LATER)) return groupChunk(firstArea) + '-later'
