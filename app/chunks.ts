@@ -111,16 +111,16 @@ export function chunkOfModule(id: string, ctx: ModuleGraph): string | null {
   if (areas === ENTRY) return 'frame'
   if (areas.size === 0) return null
   if (areas.has(firstArea)) return groupChunk(firstArea)
-  const kit = /[\\/]node_modules[\\/](vant|@vant[\\/]use)[\\/]/.test(id)
-  // what only the first page fetches on demand keeps a file of its own, but for the kit's controls (the
-  // dialog and what it draws with): one file with the rest of what the first page fetches once drawn
-  if (areas.size === 1 && areas.has(LATER)) return kit ? groupChunk(firstArea) + '-later' : null
+  // a library beside the kit (the HTML sanitiser, the animation player...) keeps its own file: not every
+  // page that may need it does
+  const library =
+    /[\\/]node_modules[\\/]/.test(id) && !/[\\/]node_modules[\\/](vant|@vant[\\/]use)[\\/]/.test(id)
+  // what the first page fetches once it is drawn (the banner carousel, the kit's dialog, the guide),
+  // whether other areas use it too or not: one file, so that the first page neither waits for the shared
+  // chunk nor asks for many small files while it fetches its content
+  if (areas.has(LATER)) return library ? null : groupChunk(firstArea) + '-later'
   if (areas.size === 1) return groupChunk([...areas][0])
-  // a library beside the kit (the HTML sanitiser...) keeps its own file: not every area page needs it
-  if (/[\\/]node_modules[\\/]/.test(id) && !kit) return null
-  // what the first page fetches once it is drawn (the banner carousel, the kit's dialog) and other areas
-  // use too: one chunk, so that the first page does not wait for the shared chunk
-  if (areas.has(LATER)) return groupChunk(firstArea) + '-later'
+  if (library) return null
   return 'pages-shared'
 }
 

@@ -316,7 +316,14 @@ function firstScreen(mode: string): Plugin[] {
       transformIndexHtml: {
         order: 'pre',
         handler: (html) =>
-          html.replace('%VELMORA_PRIVACY_CSS%', () => promptCss).replace('%VELMORA_PRIVACY%', () => prompt),
+          html
+            .replace('%VELMORA_PRIVACY_CSS%', () => promptCss)
+            .replace('%VELMORA_PRIVACY%', () => prompt)
+            // the tiles' pictures in the page itself, as the home page's file has them
+            .replace(/url\(\/static\/home\/(tile-[a-z]+\.svg)\)/g, (_, file: string) => {
+              const svg = readFileSync(join(staticDir, 'home', file), 'utf8').trim()
+              return `url('data:image/svg+xml,${encodeURIComponent(svg).replace(/'/g, '%27')}')`
+            }),
       },
     },
   ]
