@@ -62,6 +62,19 @@ test.describe('on Android', () => {
     await expect(page.locator('.vp-page')).toHaveCount(1)
     await expect(page.getByRole('button', { name: '同意并继续' })).toHaveCount(0)
   })
+
+  test('its links open the agreement over it; refusing closes the app', async ({ page }) => {
+    await page.goto(base)
+    const prompt = page.getByRole('dialog').filter({ hasText: '请你务必审慎阅读' })
+    await prompt.getByRole('link', { name: '《服务协议》' }).click()
+    await expect(page.locator('.vp-web iframe')).toHaveAttribute('src', /key=userAgreement/)
+    await page.getByRole('button', { name: '关闭' }).click()
+    await expect(page.locator('.vp-web')).toHaveCount(0)
+    await prompt.getByRole('button', { name: '拒绝并退出' }).click()
+    await expect(page.getByText('应用已退出')).toBeVisible()
+    await expect(page.locator('.vp-page')).toHaveCount(0)
+    expect(await page.evaluate(() => localStorage.getItem('vp-privacy-accepted'))).toBeNull()
+  })
 })
 
 test.describe('the first screen before the app has loaded', () => {
