@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import { installPages } from '@/platform/pages'
 import NotFound from '@/platform/pages/NotFound.vue'
 import { installKit } from '@/platform/kit'
-import { showPrivacyPrompt } from '@/platform/privacy'
+import { privacyPending, showPrivacyPrompt } from '@/platform/privacy'
 import { i18n, loadLocale, locale } from '@/locale'
 import {
   bootstrap,
@@ -30,6 +30,12 @@ const files = Object.fromEntries(
 // warming fetches a page's chunk without running its page modules: that waits for the tap
 const chunks = Object.fromEntries(groups.map(([p, group]) => [`./pages/${p}.vue`, () => areas[group]()]))
 
+// the first page's module is evaluated while the frame sets itself up (index.html has fetched the home
+// page's), so that the shell finds it ready when it opens the first page; not while the privacy prompt
+// stands before it
+const firstRoute = location.hash.replace(/^#\/?/, '').split('?')[0] || ctx.pages[0].path
+if (!privacyPending()) void files[`./${firstRoute}.vue`]?.().catch(() => {})
+
 const app = createApp(App)
 bootstrap(app)
 installKit(app)
@@ -56,8 +62,6 @@ const firstPageStyles = Array.from(
         link.addEventListener('error', () => resolve(), { once: true })
       }),
 )
-
-const firstRoute = location.hash.replace(/^#\/?/, '').split('?')[0] || ctx.pages[0].path
 
 // on Android the privacy prompt comes before the first page; refusing closes the app
 Promise.all([showPrivacyPrompt(privacyPrompt), texts, ...firstPageStyles]).then(([accepted]) => {

@@ -20,6 +20,11 @@ export function privacyAccepted(): boolean {
   return storage.getSync(acceptedKey) === true
 }
 
+/** Whether the privacy prompt stands before the first page: on "android", until it is accepted once. */
+export function privacyPending(): boolean {
+  return getSystemInfo().platform === 'android' && !privacyAccepted()
+}
+
 /** A tap on the prompt that index.html draws, made before the app wired it (kept by its inline script). */
 interface KeptTap {
   action: 'accept' | 'refuse' | 'link'
@@ -92,7 +97,7 @@ function takeOverPrompt(el: HTMLElement): Promise<boolean> {
  * The prompt that index.html drew is taken over; without one, the prompt is drawn with `content`.
  */
 export async function showPrivacyPrompt(content: PrivacyContent): Promise<boolean> {
-  if (getSystemInfo().platform !== 'android' || privacyAccepted()) return true
+  if (!privacyPending()) return true
   const drawn = typeof document === 'undefined' ? null : document.getElementById('velmora-privacy')
   if (drawn) return takeOverPrompt(drawn)
   const { default: PrivacyPrompt } = await import('./views/PrivacyPrompt.vue')
