@@ -16,7 +16,7 @@ import { writeFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { findChromium } from '../chromium'
-import { passwordLogin, type Session } from '../helpers'
+import { passwordLogin, useSession, type Session } from '../helpers'
 import { phone } from '../phone'
 import { startServer } from '../server'
 
@@ -374,25 +374,14 @@ interface Build {
   session: Session
 }
 
-async function newContext(browser: Browser, options: { firstVisit?: boolean; session?: Session }) {
+async function newContext(browser: Browser, options: { firstVisit?: boolean }) {
   const context = await browser.newContext(phone)
   await context.addInitScript(watchLoad)
-  await context.addInitScript(
-    ({ firstVisit, session }) => {
-      if (firstVisit) return
+  if (!options.firstVisit)
+    await context.addInitScript(() => {
       localStorage.setItem('vp-privacy-accepted', 'true')
       localStorage.setItem('guodu', JSON.stringify('过度'))
-      if (!session) return
-      // as the login page leaves it
-      const now = Date.now()
-      localStorage.setItem('token', JSON.stringify(session.token))
-      localStorage.setItem('token__deadline', JSON.stringify(now + (session.expire - 5) * 1000))
-      localStorage.setItem('refreshToken', JSON.stringify(session.refreshToken))
-      localStorage.setItem('refreshToken__deadline', JSON.stringify(now + (session.refreshExpire - 5) * 1000))
-      localStorage.setItem('userInfo', JSON.stringify(session.profile))
-    },
-    { firstVisit: options.firstVisit ?? false, session: options.session },
-  )
+    })
   return context
 }
 
@@ -403,7 +392,10 @@ async function oneRun(browser: Browser, build: Build): Promise<Run> {
   ) => {
     const context = await newContext(browser, options)
     try {
-      return await f(await context.newPage())
+      const page = await context.newPage()
+      // as the login page leaves it
+      if (options.session) await useSession(page, options.session)
+      return await f(page)
     } finally {
       await context.close()
     }
