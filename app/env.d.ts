@@ -11,9 +11,9 @@ interface ImportMetaEnv {
 }
 
 declare module 'virtual:velmora-pages' {
-  /** every page file, as its path under pages/ without ".vue" ("user/login") */
-  export const pages: string[]
-  /** per area, its page map: page path → loader of the page's module */
+  /** every page file, as its path under pages/ without ".vue" ("user/login"), with its group ("user") */
+  export const pages: Record<string, string>
+  /** per group, its page map: page path → loader of the page's module */
   export const areas: Record<
     string,
     () => Promise<{ default: Record<string, () => Promise<{ default: unknown }>> }>

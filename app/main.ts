@@ -2,31 +2,39 @@ import { createApp } from 'vue'
 import { installPages } from '@/platform/pages'
 import NotFound from '@/platform/pages/NotFound.vue'
 import { installKit } from '@/platform/kit'
-import { showPrivacyPrompt } from '@/platform/privacy'
+import { privacyPending, showPrivacyPrompt } from '@/platform/privacy'
 import { i18n, loadLocale, locale } from '@/locale'
 import {
   bootstrap,
   config,
   ctx,
+  firstPictures,
+  idleAfterLoad,
   installPageStore,
   pageRoutes,
   privacyPrompt,
   routes,
-  warmPages,
+  warmUp,
 } from '@/vorn'
 import { tabs } from '@/components/uvTabbar/tabs'
 import { areas, pages } from 'virtual:velmora-pages'
 import App from './App.vue'
 import './styles/tokens.css'
 
-// one lazy chunk per area, reached through the area's page map; a route whose file is not there yet
-// shows the shell's not-found page
-const areaOf = (p: string) => areas[p.split('/')[0]]
+// one lazy chunk per group of pages, reached through the group's page map; a route whose file is not
+// there yet shows the shell's not-found page
+const groups = Object.entries(pages)
 const files = Object.fromEntries(
-  pages.map((p) => [`./pages/${p}.vue`, () => areaOf(p)().then((map) => map.default[p]())]),
+  groups.map(([p, group]) => [`./pages/${p}.vue`, () => areas[group]().then((map) => map.default[p]())]),
 )
 // warming fetches a page's chunk without running its page modules: that waits for the tap
-const chunks = Object.fromEntries(pages.map((p) => [`./pages/${p}.vue`, () => areaOf(p)()]))
+const chunks = Object.fromEntries(groups.map(([p, group]) => [`./pages/${p}.vue`, () => areas[group]()]))
+
+// the first page's module is evaluated while the frame sets itself up (index.html has fetched the home
+// page's), so that the shell finds it ready when it opens the first page; not while the privacy prompt
+// stands before it
+const firstRoute = location.hash.replace(/^#\/?/, '').split('?')[0] || ctx.pages[0].path
+if (!privacyPending()) void files[`./${firstRoute}.vue`]?.().catch(() => {})
 
 const app = createApp(App)
 bootstrap(app)
@@ -43,15 +51,45 @@ installPages(app, {
 // default texts show
 const texts = loadLocale(locale).catch((error: unknown) => console.error('[locale]', error))
 
+// the first page's stylesheets that index.html asked for: the page is drawn once they apply
+const firstPageStyles = Array.from(
+  document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][data-first-page]'),
+).map((link) =>
+  link.sheet
+    ? Promise.resolve()
+    : new Promise<void>((resolve) => {
+        link.addEventListener('load', () => resolve(), { once: true })
+        link.addEventListener('error', () => resolve(), { once: true })
+      }),
+)
+
 // on Android the privacy prompt comes before the first page; refusing closes the app
-Promise.all([showPrivacyPrompt(privacyPrompt), texts]).then(([accepted]) => {
+Promise.all([showPrivacyPrompt(privacyPrompt), texts, ...firstPageStyles]).then(([accepted]) => {
   if (!accepted) return
   app.mount('#app')
-  // the likely first taps: the login, the tab pages, the major choice and a major's bank list
-  warmPages(chunks, [
-    config.app.pages.login,
-    ...tabs.map((t) => t.page),
-    '/pages/profession/choose/choose',
-    '/pages/questions/list',
-  ])
+  // the likely first taps, likeliest first: the login, the institution list and the shop, the choices
+  // home, the major choice, a major's home and bank list, the other tabs; after the home page's first
+  // pictures, or once another first page is idle
+  warmUp(
+    chunks,
+    [
+      config.app.pages.login,
+      ...tabs.slice(1, 3).map((t) => t.page),
+      '/pages/zhiyuan/index/index',
+      '/pages/profession/choose/choose',
+      '/pages/profession/home/home',
+      '/pages/questions/list',
+      ...tabs.slice(3).map((t) => t.page),
+    ],
+    {
+      start:
+        firstRoute === ctx.pages[0].path
+          ? Promise.race([firstPictures, idleAfterLoad(5000).then(() => sleep(5000))])
+          : idleAfterLoad(),
+    },
+  )
 })
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms))
+}

@@ -14,7 +14,14 @@ import {
 import { extname, join, normalize, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { createHash } from 'node:crypto'
-import { areaMapPrefix, chunkOfModule, firstPageScripts } from './chunks'
+import { areaMapPrefix, chunkOfModule, firstPageScripts, groupOf } from './chunks'
+import {
+  agreementLinksOf,
+  privacyAccept,
+  privacyMessage,
+  privacyRefuse,
+  privacyTitle,
+} from './vorn/privacyText'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = join(root, 'static')
@@ -231,8 +238,9 @@ function pageFiles(dir = join(root, 'pages'), prefix = ''): string[] {
     )
 }
 
-// The page map: "virtual:velmora-pages" names every page file and gives one loader per area; the
-// area's own map ("virtual:velmora-area/<area>", in the area's chunk) gives each of its pages.
+// The page map: "virtual:velmora-pages" names every page file with its group (its area, or a folder with a
+// chunk of its own, chunks.ts) and gives one loader per group; the group's own map
+// ("virtual:velmora-area/<group>", in the group's chunk) gives each of its pages.
 function pageMap(): Plugin {
   const mapId = '\0velmora-pages'
   return {
@@ -257,9 +265,9 @@ function pageMap(): Plugin {
       if (id !== mapId && !id.startsWith(areaMapPrefix)) return
       const pages = pageFiles()
       if (id === mapId) {
-        const areas = [...new Set(pages.map((p) => p.split('/')[0]))]
+        const areas = [...new Set(pages.map(groupOf))]
         return [
-          `export const pages = ${JSON.stringify(pages)}`,
+          `export const pages = ${JSON.stringify(Object.fromEntries(pages.map((p) => [p, groupOf(p)])))}`,
           'export const areas = {',
           ...areas.map(
             (a) => `  ${JSON.stringify(a)}: () => import(${JSON.stringify('virtual:velmora-area/' + a)}),`,
@@ -271,7 +279,7 @@ function pageMap(): Plugin {
       return [
         'export default {',
         ...pages
-          .filter((p) => p.startsWith(area + '/'))
+          .filter((p) => groupOf(p) === area)
           .map(
             (p) =>
               `  ${JSON.stringify(p)}: () => import(${JSON.stringify(join(root, 'pages', p + '.vue'))}),`,
@@ -282,42 +290,73 @@ function pageMap(): Plugin {
   }
 }
 
-// The first page's chunks are fetched with the entry (modulepreload). Their CSS is not preloaded: it
-// would share the first round trips with the header picture; the chunk's import fetches it.
-function firstPagePreload(): Plugin {
+// The first screen that index.html draws and asks for by itself (its inline script chooses): the home
+// page's files (its chunks as modulepreload, its CSS, the header picture) and the API descriptor's chunk,
+// and the privacy prompt, drawn from the words the app shows (vorn/privacyText.ts).
+function firstScreen(mode: string): Plugin[] {
+  const env = { ...loadEnv(mode, root, 'VITE_'), ...process.env }
+  const host = env.VELMORA_HOST ?? ''
+  const pictures = (env.VITE_VELMORA_PICTURE_URL || host + '/api/pictures').replace(/\/+$/, '')
+  const header = env.VITE_VELMORA_HOME_HEADER || pictures + '/app/home-header.png'
+  const links = agreementLinksOf(env, host + '/api')
+  const prompt = `<div id="velmora-privacy" class="vp-privacy" role="dialog" aria-modal="true">
+      <div class="vp-privacy__box">
+        <div class="vp-privacy__title">${privacyTitle}</div>
+        <div class="vp-privacy__message">${privacyMessage(links)}</div>
+        <button type="button" class="vp-privacy__accept" data-privacy="accept">${privacyAccept}</button>
+        <button type="button" class="vp-privacy__refuse" data-privacy="refuse">${privacyRefuse}</button>
+      </div>
+    </div>`
+  const promptCss = readFileSync(join(root, 'platform', 'views', 'privacyPrompt.css'), 'utf8')
+  return [
+    firstScreenFiles(header),
+    {
+      name: 'velmora-first-screen',
+      // the prompt's rules and markup go in before the page's own styles are processed
+      transformIndexHtml: {
+        order: 'pre',
+        handler: (html) =>
+          html
+            .replace('%VELMORA_PRIVACY_CSS%', () => promptCss)
+            .replace('%VELMORA_PRIVACY%', () => prompt)
+            // the tiles' pictures in the page itself, as the home page's file has them
+            .replace(/url\(\/static\/home\/(tile-[a-z]+\.svg)\)/g, (_, file: string) => {
+              const svg = readFileSync(join(staticDir, 'home', file), 'utf8').trim()
+              return `url('data:image/svg+xml,${encodeURIComponent(svg).replace(/'/g, '%27')}')`
+            }),
+      },
+    },
+  ]
+}
+
+/** The first screen's files, once the bundle is there (empty lists in development). */
+function firstScreenFiles(header: string): Plugin {
+  // a script string; "</" never closes the inline script
+  const json = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c')
   return {
-    name: 'velmora-first-page',
-    apply: 'build',
+    name: 'velmora-first-screen-files',
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        if (!ctx.bundle) return html
-        const scripts = firstPageScripts(ctx.bundle, join(root, 'pages', 'index', 'home.vue'))
-        return {
-          html,
-          tags: scripts.map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f },
-            injectTo: 'head' as const,
-          })),
+        const first = { header, js: [] as string[], css: [] as string[], eps: '' }
+        if (ctx.bundle) {
+          const bundle = ctx.bundle
+          const scripts = firstPageScripts(bundle, join(root, 'pages', 'index', 'home.vue'))
+          first.js = scripts.map((f) => '/' + f)
+          first.css = scripts.flatMap((f) => {
+            const chunk = bundle[f]
+            return chunk?.type === 'chunk'
+              ? [...(chunk.viteMetadata?.importedCss ?? [])].map((c) => '/' + c)
+              : []
+          })
+          const eps = Object.values(bundle).find(
+            (c) => c.type === 'chunk' && c.moduleIds.includes(join(root, 'vorn', 'service', 'eps.ts')),
+          )
+          first.eps = eps ? '/' + eps.fileName : ''
         }
+        return html.replace('%VELMORA_FIRST_SCREEN%', () => json(first))
       },
     },
-  }
-}
-
-// The home page's header picture, preloaded by index.html and shown by its skeleton: the app's setting
-// (VITE_VELMORA_HOME_HEADER) with the app's default on the picture host.
-function homeHeader(mode: string): Plugin {
-  const env = { ...loadEnv(mode, root, 'VITE_'), ...process.env }
-  const pictures = (env.VITE_VELMORA_PICTURE_URL || (env.VELMORA_HOST ?? '') + '/api/pictures').replace(
-    /\/+$/,
-    '',
-  )
-  const url = env.VITE_VELMORA_HOME_HEADER || pictures + '/app/home-header.png'
-  return {
-    name: 'velmora-home-header',
-    transformIndexHtml: (html) => html.replaceAll('%VELMORA_HOME_HEADER%', url.replace(/"/g, '&quot;')),
   }
 }
 
@@ -333,11 +372,12 @@ export default defineConfig(({ mode }) => ({
     staticDevServer(),
     iconFontFile(),
     pageMap(),
-    firstPagePreload(),
-    homeHeader(mode),
+    firstScreen(mode),
   ],
   resolve: { alias: { '@': root } },
   define: {
+    // every component is written with setup: the runtime's support for the options API stays out
+    __VUE_OPTIONS_API__: 'false',
     // empty: the app talks to the origin it was served from
     'import.meta.env.VELMORA_HOST': JSON.stringify(process.env.VELMORA_HOST ?? ''),
   },

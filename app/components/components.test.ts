@@ -100,7 +100,10 @@ describe('page frame', () => {
     expect(ui.loaded).toBe(true)
     const closed = vi.fn()
     ui.showTips('用户信息保存成功', closed)
-    await flushPromises()
+    // the dialog is fetched on first use
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog__message')?.textContent).toBeTruthy(), {
+      timeout: 5000,
+    })
     const dialog = document.querySelector('.van-dialog') as HTMLElement
     expect(dialog.querySelector('.van-dialog__header')?.textContent).toBe('提示')
     expect(dialog.querySelector('.van-dialog__message')?.textContent).toBe('用户信息保存成功')
@@ -123,7 +126,9 @@ describe('page frame', () => {
       cancelButtonText: '取消',
       callback,
     })
-    await flushPromises()
+    await vi.waitFor(() => expect(document.querySelectorAll('.van-dialog__footer button')).toHaveLength(2), {
+      timeout: 5000,
+    })
     const [cancel, confirm] = [...document.querySelectorAll('.van-dialog__footer button')] as HTMLElement[]
     expect(confirm.textContent).toBe('去下载')
     cancel.click()
@@ -136,9 +141,8 @@ describe('page frame', () => {
     const ui = useUi()
     ui.showToast('头像更新成功')
     ui.showLoading('加载中')
-    await flushPromises()
-    expect(document.body.textContent).toContain('头像更新成功')
-    expect(page.find('[role="status"]').text()).toBe('加载中')
+    await vi.waitFor(() => expect(document.body.textContent).toContain('头像更新成功'), { timeout: 5000 })
+    await vi.waitFor(() => expect(page.find('[role="status"]').text()).toBe('加载中'), { timeout: 5000 })
     ui.hideLoading()
     await flushPromises()
     expect(page.find('.vn-page__loading').isVisible()).toBe(false)

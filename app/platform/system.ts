@@ -40,22 +40,50 @@ export function readSettings(win: Window | undefined = typeof window === 'undefi
   }
 }
 
-/** Locale, platform, brand and the screen as the shell sees them now. */
-export function getSystemInfo(): SystemInfo {
-  const settings = readSettings()
+type Measures = Pick<
+  SystemInfo,
+  'pixelRatio' | 'screenWidth' | 'screenHeight' | 'windowWidth' | 'windowHeight' | 'safeAreaInsets'
+>
+
+let measures: Measures | undefined
+let listening = false
+
+/**
+ * The screen, the window and the safe-area insets: read once and again after the window changes size
+ * (a turned phone). Reading them can make the browser lay the page out, which the pages that draw
+ * themselves, and every request's locale header, would otherwise call for many times.
+ */
+function measure(): Measures {
+  if (measures) return measures
   const w = typeof window === 'undefined' ? undefined : window
-  const inset = safeAreaInsets()
-  return {
-    appLocale: settings.appLocale,
-    platform: settings.platform,
-    brand: settings.brand,
+  const result: Measures = {
     pixelRatio: w?.devicePixelRatio || 1,
-    statusBarHeight: settings.statusBarHeight || inset.top,
     screenWidth: w?.screen?.width || w?.innerWidth || 0,
     screenHeight: w?.screen?.height || w?.innerHeight || 0,
     windowWidth: w?.innerWidth || 0,
     windowHeight: w?.innerHeight || 0,
-    safeAreaInsets: inset,
+    safeAreaInsets: safeAreaInsets(),
+  }
+  // before the document has a body the insets cannot be read yet
+  if (!w || typeof document === 'undefined' || !document.body) return result
+  if (!listening) {
+    listening = true
+    w.addEventListener('resize', () => (measures = undefined))
+  }
+  return (measures = result)
+}
+
+/** Locale, platform, brand and the screen as the shell sees them now. */
+export function getSystemInfo(): SystemInfo {
+  const settings = readSettings()
+  const m = measure()
+  return {
+    appLocale: settings.appLocale,
+    platform: settings.platform,
+    brand: settings.brand,
+    ...m,
+    statusBarHeight: settings.statusBarHeight || m.safeAreaInsets.top,
+    safeAreaInsets: { ...m.safeAreaInsets },
   }
 }
 

@@ -3,6 +3,7 @@ import { listenPermission, setPermissionNotices } from '@/platform/permission'
 import type { PrivacyContent } from '@/platform/privacy'
 import { showModal } from '@/platform/ui'
 import { config } from './config'
+import { agreementLinksOf, privacyAccept, privacyMessage, privacyRefuse, privacyTitle } from './privacyText'
 
 /** Shown while Android asks for a permission. */
 export const permissionNotices: Readonly<Record<string, string>> = Object.freeze({
@@ -15,26 +16,14 @@ export const permissionNotices: Readonly<Record<string, string>> = Object.freeze
 export const PERMISSION_REFUSED = '权限已经被拒绝，请前往设置中开启'
 
 /** Addresses of the operator's agreement pages linked from the privacy prompt. */
-export const agreementLinks = {
-  service:
-    import.meta.env.VITE_VELMORA_SERVICE_AGREEMENT_URL ||
-    config.baseUrl + '/app/base/comm/html?key=userAgreement',
-  privacy:
-    import.meta.env.VITE_VELMORA_PRIVACY_POLICY_URL ||
-    config.baseUrl + '/app/base/comm/html?key=privacyPolicy',
-}
+export const agreementLinks = agreementLinksOf(import.meta.env, config.baseUrl)
 
 /** The Android privacy prompt shown before first use. */
 export const privacyPrompt: PrivacyContent = {
-  acceptText: '同意并继续',
-  refuseText: '拒绝并退出',
-  message:
-    '请你务必审慎阅读、充分理解“服务协议”和“隐私政策”各条款，包括但不限于：为了更好的向你提供服务，我们需要收集你的设备标识、操作日志等信息用于分析、优化应用性能。' +
-    '<br/>\u3000\u3000你可阅读' +
-    `<a href="${agreementLinks.service}">《服务协议》</a>` +
-    '和' +
-    `<a href="${agreementLinks.privacy}">《隐私政策》</a>` +
-    '了解详细信息。如果你同意，请点击下面按钮开始接受我们的服务。',
+  title: privacyTitle,
+  acceptText: privacyAccept,
+  refuseText: privacyRefuse,
+  message: privacyMessage(agreementLinks),
 }
 
 /** On Huawei devices the notices of refused permissions are withdrawn until a request grants them. */

@@ -200,22 +200,3 @@ export function pageRoutes(
 ): { path: string; style: PageStyle; load: PageLoader }[] {
   return table.map((r) => ({ path: r.path, style: r.style, load: files[`./${r.path}.vue`] ?? missing }))
 }
-
-/** ms between the first page's load event and the warm-up: its own requests go first. */
-export const WARM_DELAY = 500
-
-/**
- * Loads the page files of the likely first taps ("/pages/user/login", the tab pages) shortly after the
- * first page has loaded, so that a first tap finds its files there; a page not built yet, or a load
- * that fails, is left to the tap itself. Not in an idle callback: the home page's looping header
- * animation can hold one off until its time-out, seconds later, when the first taps come.
- */
-export function warmPages(files: Record<string, PageLoader>, paths: string[]): void {
-  if (typeof window === 'undefined') return
-  const start = () =>
-    setTimeout(() => {
-      for (const path of new Set(paths)) void files[`.${path}.vue`]?.().catch(() => {})
-    }, WARM_DELAY)
-  if (document.readyState === 'complete') start()
-  else window.addEventListener('load', start, { once: true })
-}

@@ -1,46 +1,34 @@
 // The home page's load under a Lighthouse-like mobile throttle: 4x CPU slowdown, 150 ms round
-// trip, 1.6 Mbps down. Prints first and largest contentful paint and the JS the page loaded.
-// Then the first tap from home to the login (dialog, then page) and to the institution list, and, as a
-// logged-in returning user, the way to a bank list: "切换专业", a major (its home), then its "题库" tile.
-// Needs the built app (npm run build). Options: RUNS (default 5), FIRST_RUN=1 for a first start
-// (the guide shows), PERF_JSON=<file> to keep the numbers, BEFORE_DIR=<another build> to measure that
-// build side by side in the same run (runs alternate), so that the two columns compare on a shared machine.
+// trip, 1.6 Mbps down. Needs the built app (npm run build).
+//
+// A returning user (privacy prompt accepted, guide seen): first and largest contentful paint, the
+// moment home is usable (its first tile answers a tap: the app's tile is on screen and nothing covers
+// it), the JS and CSS that had arrived by then, and the first real banner on screen. A first visit:
+// the privacy prompt's text painted. Then the first taps, each way on a fresh load, two ways of
+// tapping: once home is idle (load, network idle, 1.5 s), and at the very moment home is usable:
+// the login (the 学习中心 dialog, then its page), the institution list and the shop (tabs), the
+// admissions home (a tile), and, logged in, "切换专业", a major's home and its bank list.
+//
+// Options: RUNS (default 5), PERF_JSON=<file> to keep the numbers, BEFORE_DIR=<another build> to
+// measure that build side by side in the same run (runs alternate), so that the two columns compare
+// on a shared machine. A step that an older build does not have (a page it lacks) shows as "n/a".
 import { writeFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Locator, type Page } from '@playwright/test'
+import { chromium, type Browser, type Page } from '@playwright/test'
 import { findChromium } from '../chromium'
-import { passwordLogin, type Session } from '../helpers'
+import { passwordLogin, useSession, type Session } from '../helpers'
 import { phone } from '../phone'
 import { startServer } from '../server'
 
 const RUNS = Number(process.env.RUNS ?? 5)
-const FIRST_RUN = process.env.FIRST_RUN === '1'
 const throttle = {
   cpu: 4,
   latencyMs: 150,
   downKbps: 1638.4,
   upKbps: 675,
 }
-
-interface Run {
-  fcp: number
-  lcp: number
-  lcpElement: string
-  /** every script the page loaded by the time LCP was taken */
-  scripts: { url: string; bytes: number; gzip: number }[]
-  /** every stylesheet likewise */
-  styles: { url: string; bytes: number; gzip: number }[]
-  /** paths of the scripts and stylesheets that had arrived before the largest paint */
-  beforeLcp: string[]
-  /** ms from the tap to the content: the login's dialog, then its page; the institution list */
-  loginDialog: number
-  loginPage: number
-  institutions: number
-  /** logged in: home → the major choice → a major's home → its bank list */
-  majors: number
-  majorHome: number
-  banks: number
-}
+/** How long a step may take before it counts as missing in this build. */
+const STEP_TIMEOUT = 20_000
 
 /** The major whose bank list the way to a bank list ends on. */
 const MAJOR = '计算机应用技术'
@@ -60,94 +48,151 @@ async function throttled(page: Page) {
   return cdp
 }
 
-type Measured = Omit<Run, 'majors' | 'majorHome' | 'banks'>
+/**
+ * Watches the page from its first script on (plain text: the page runs it as it stands): largest
+ * paints, the moment the first tile answers a tap (`__usable`), the first real banner on screen
+ * (`__banner`), and the first paint of the privacy prompt's text (`__prompt`).
+ */
+const watchLoad = `(() => {
+  var w = window
+  w.__lcp = { time: 0, el: '' }
+  w.__prompt = undefined
+  new PerformanceObserver(function (list) {
+    list.getEntries().forEach(function (e) {
+      var el = e.element
+      w.__lcp = { time: e.startTime, el: el ? (el.tagName.toLowerCase() + '.' + Array.from(el.classList).join('.') + ' ' + (e.url || '')).trim() : '' }
+      if (w.__prompt === undefined && el && el.closest && el.closest('.vp-privacy')) w.__prompt = e.startTime
+    })
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+  function appTile() {
+    var shell = document.querySelector('.vp-shell')
+    if (!shell) return null
+    var all = shell.querySelectorAll('button, div, span, a')
+    for (var i = 0; i < all.length; i++) {
+      var el = all[i]
+      if (el.children.length === 0 && (el.textContent || '').trim() === '学习中心') return el
+    }
+    return null
+  }
+  function banner() {
+    var imgs = document.querySelectorAll('.vp-shell .van-swipe img')
+    for (var i = 0; i < imgs.length; i++) {
+      var r = imgs[i].getBoundingClientRect()
+      if (imgs[i].complete && imgs[i].naturalWidth > 0 && r.width > 0 && r.left < innerWidth && r.right > 0) return true
+    }
+    return false
+  }
+  function frame() {
+    var now = performance.now()
+    if (w.__usable === undefined) {
+      var tile = appTile()
+      if (tile) {
+        var r = tile.getBoundingClientRect()
+        var hit = r.width > 0 && document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+        if (hit && hit.closest('.vp-shell') && (hit === tile || hit.contains(tile) || tile.contains(hit))) w.__usable = now
+      }
+    }
+    if (w.__banner === undefined && banner()) w.__banner = now
+    if (w.__usable === undefined || w.__banner === undefined) requestAnimationFrame(frame)
+  }
+  requestAnimationFrame(frame)
+})()`
 
-async function measure(page: Page, url: string): Promise<Measured> {
-  const cdp = await throttled(page)
+interface Loaded {
+  fcp: number
+  lcp: number
+  lcpElement: string
+  usable: number
+  banner: number
+  /** gzipped bytes of the scripts and stylesheets that had arrived when home became usable */
+  jsBeforeUsable: number
+  cssBeforeUsable: number
+  scripts: { url: string; gzip: number }[]
+}
 
-  const scripts: Run['scripts'] = []
-  const styles: Run['styles'] = []
+/** Records the scripts and stylesheets a page loads, with their gzipped size. */
+function recordFiles(page: Page) {
+  const files: { url: string; type: string; gzip: number }[] = []
   const pending: Promise<void>[] = []
   page.on('response', (res) => {
     const type = res.request().resourceType()
     if (type !== 'script' && type !== 'stylesheet') return
-    const into = type === 'script' ? scripts : styles
     pending.push(
       res
         .body()
         .then(
-          (body) =>
-            void into.push({
-              url: new URL(res.url()).pathname,
-              bytes: body.length,
-              gzip: gzipSync(body).length,
-            }),
+          (body) => void files.push({ url: new URL(res.url()).pathname, type, gzip: gzipSync(body).length }),
         )
         .catch(() => {}),
     )
   })
-
-  await page.addInitScript(() => {
-    const w = window as unknown as { __lcp: { time: number; el: string } }
-    w.__lcp = { time: 0, el: '' }
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as (PerformanceEntry & { element?: Element; url?: string })[]) {
-        const el = e.element
-        w.__lcp = {
-          time: e.startTime,
-          el: el
-            ? `${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')} ${e.url ?? ''}`.trim()
-            : '',
-        }
-      }
-    }).observe({ type: 'largest-contentful-paint', buffered: true })
-  })
-
-  await page.goto(url, { waitUntil: 'load' })
-  await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(1500)
-  const result = await page.evaluate(() => {
-    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
-    const lcp = (window as unknown as { __lcp: { time: number; el: string } }).__lcp
-    const beforeLcp = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((e) => /\.(js|css)$/.test(e.name) && e.responseEnd <= lcp.time)
-      .map((e) => new URL(e.name).pathname)
-    return { fcp, lcp: lcp.time, lcpElement: lcp.el, beforeLcp }
-  })
-  await Promise.all(pending)
-  const measured = { ...result, scripts: [...scripts], styles: [...styles] }
-  const loginDialog = await tap(page, page.getByText('学习中心'), {
-    css: '.van-dialog button',
-    text: '去登陆',
-    anywhere: true,
-  })
-  const loginPage = await tap(page, page.getByText('去登陆'), { css: '.login__main' })
-  await page.goto(new URL('/', page.url()).href, { waitUntil: 'load' })
-  await page.waitForLoadState('networkidle')
-  const institutions = await tap(page, page.locator('.uv-tabbar').getByText('机构展示'), {
-    css: '.organs__list > *',
-  })
-  await cdp.detach()
-  return { ...measured, loginDialog, loginPage, institutions }
+  return { files, settled: () => Promise.all(pending) }
 }
 
-/** Logged in, from home: "切换专业", a major, then its "题库" tile, each until its content shows. */
-async function measureBanks(page: Page, url: string): Promise<Pick<Run, 'majors' | 'majorHome' | 'banks'>> {
-  const cdp = await throttled(page)
+/** Waits for a flag of the page's watchers (a function: the page's policy forbids evaluating strings). */
+const wait = (page: Page, flags: ('__usable' | '__banner' | '__prompt' | '__tap')[]) =>
+  page
+    .waitForFunction(
+      (names) =>
+        names.every((n) => {
+          const w = window as unknown as Record<string, { shown?: number } | number | undefined>
+          return n === '__tap' ? (w.__tap as { shown?: number })?.shown !== undefined : w[n] !== undefined
+        }),
+      flags,
+      { timeout: STEP_TIMEOUT },
+    )
+    .then(
+      () => true,
+      () => false,
+    )
+
+/** A returning user's load of home: paints, usable, the first banner, and what it took. */
+async function measureLoad(page: Page, url: string): Promise<Loaded> {
+  await throttled(page)
+  const rec = recordFiles(page)
   await page.goto(url, { waitUntil: 'load' })
+  await wait(page, ['__usable', '__banner'])
   await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(1500)
-  const top = () => page.locator('.vp-page:not([inert])').last()
-  const majors = await tap(page, page.getByText('切换专业'), { css: '.choice__row', text: MAJOR })
-  const majorHome = await tap(page, top().getByText(MAJOR, { exact: true }), {
-    css: '.major__search',
-    text: '搜索课程名称',
+  const seen = await page.evaluate(() => {
+    const w = window as unknown as {
+      __lcp: { time: number; el: string }
+      __usable?: number
+      __banner?: number
+    }
+    const usable = w.__usable ?? NaN
+    const arrived = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.responseEnd <= usable)
+      .map((e) => new URL(e.name).pathname)
+    return {
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      lcp: w.__lcp.time,
+      lcpElement: w.__lcp.el,
+      usable,
+      banner: w.__banner ?? NaN,
+      arrived,
+    }
   })
-  const banks = await tap(page, top().locator('.tile-grid__tile', { hasText: '题库' }), {
-    css: '.banks__row',
-  })
-  await cdp.detach()
-  return { majors, majorHome, banks }
+  await rec.settled()
+  const before = (type: string) =>
+    rec.files.filter((f) => f.type === type && seen.arrived.includes(f.url)).reduce((n, f) => n + f.gzip, 0)
+  return {
+    fcp: seen.fcp,
+    lcp: seen.lcp,
+    lcpElement: seen.lcpElement,
+    usable: seen.usable,
+    banner: seen.banner,
+    jsBeforeUsable: before('script'),
+    cssBeforeUsable: before('stylesheet'),
+    scripts: rec.files.filter((f) => f.type === 'script'),
+  }
+}
+
+/** A first visit: ms to the first paint of the privacy prompt's text. */
+async function measureFirstVisit(page: Page, url: string): Promise<number> {
+  await throttled(page)
+  await page.goto(url, { waitUntil: 'load' })
+  await wait(page, ['__prompt'])
+  return page.evaluate(() => (window as unknown as { __prompt?: number }).__prompt ?? NaN)
 }
 
 /** Marks in `window.__tap` the tap's pointerdown and the first frame that shows `shown`. */
@@ -177,79 +222,210 @@ interface Shown {
   anywhere?: boolean
 }
 
+/** What to tap: text in the top page (`exact` match), or within `within` (the tab bar, a tile). */
+interface Target {
+  text: string
+  within?: string
+  exact?: boolean
+}
+
+interface Step {
+  name: string
+  tap: Target
+  shown: Shown
+}
+
 /**
  * Taps and waits for what the tap shows: ms from the tap's pointerdown to the first frame in which
  * the content is on screen, both read in the page (the driver's checks before a click and its
- * polling after it take up to 300 ms on this throttle, which are not the app's).
+ * polling after it take up to 300 ms on this throttle, which are not the app's). NaN when the target
+ * or the content does not come (a page this build lacks).
  */
-async function tap(page: Page, target: Locator, shown: Shown): Promise<number> {
-  await target.waitFor()
-  // plain text: the page runs it as it stands (no helpers of the script's own compiler)
+async function tap(page: Page, target: Target, shown: Shown): Promise<number> {
+  const top = page.locator('.vp-page:not([inert])').last()
+  const scope = target.within ? page.locator(target.within) : top
+  const el = scope.getByText(target.text, { exact: target.exact ?? false }).first()
+  try {
+    await el.waitFor({ timeout: STEP_TIMEOUT })
+  } catch {
+    return NaN
+  }
   await page.evaluate(`(${watchTap})(${JSON.stringify(shown)})`)
-  await target.click()
-  await page.waitForFunction(
-    () => (window as unknown as { __tap: { shown?: number } }).__tap.shown !== undefined,
-  )
+  await el.click({ timeout: STEP_TIMEOUT }).catch(() => {})
+  if (!(await wait(page, ['__tap']))) return NaN
   return page.evaluate(() => {
-    const tap = (window as unknown as { __tap: { at: number; shown: number } }).__tap
-    return tap.shown - tap.at
+    const t = (window as unknown as { __tap: { at: number; shown: number } }).__tap
+    return t.shown - t.at
   })
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`
-
-interface Summary {
-  fcpMs: number
-  lcpMs: number
-  lcpElement: string
-  jsFiles: number
-  jsBytes: number
-  jsGzipBytes: number
-  jsBeforeLcpGzipBytes: number
-  cssBeforeLcpGzipBytes: number
-  loginDialogMs: number
-  loginPageMs: number
-  institutionsMs: number
-  majorsMs: number
-  majorHomeMs: number
-  banksMs: number
+interface Way {
+  name: string
+  loggedIn?: boolean
+  steps: Step[]
 }
 
-function summarise(runs: Run[]): Summary {
-  const last = runs[runs.length - 1]
-  const sum = (xs: { gzip: number }[]) => xs.reduce((n, x) => n + x.gzip, 0)
-  const m = (f: (r: Run) => number) => Math.round(median(runs.map(f)))
-  return {
-    fcpMs: m((r) => r.fcp),
-    lcpMs: m((r) => r.lcp),
-    lcpElement: last.lcpElement,
-    jsFiles: last.scripts.length,
-    jsBytes: last.scripts.reduce((n, x) => n + x.bytes, 0),
-    jsGzipBytes: sum(last.scripts),
-    jsBeforeLcpGzipBytes: sum(last.scripts.filter((x) => last.beforeLcp.includes(x.url))),
-    cssBeforeLcpGzipBytes: sum(last.styles.filter((x) => last.beforeLcp.includes(x.url))),
-    loginDialogMs: m((r) => r.loginDialog),
-    loginPageMs: m((r) => r.loginPage),
-    institutionsMs: m((r) => r.institutions),
-    majorsMs: m((r) => r.majors),
-    majorHomeMs: m((r) => r.majorHome),
-    banksMs: m((r) => r.banks),
+const ways: Way[] = [
+  {
+    name: 'login',
+    steps: [
+      {
+        name: 'tap to the login: dialog',
+        tap: { text: '学习中心' },
+        shown: { css: '.van-dialog button', text: '去登陆', anywhere: true },
+      },
+      {
+        name: 'then the login page',
+        tap: { text: '去登陆', within: '.van-dialog' },
+        shown: { css: '.login__main' },
+      },
+    ],
+  },
+  {
+    name: 'institutions',
+    steps: [
+      {
+        name: 'tap to the institution list',
+        tap: { text: '机构展示', within: '.uv-tabbar' },
+        shown: { css: '.organs__list > *' },
+      },
+    ],
+  },
+  {
+    name: 'shop',
+    steps: [
+      {
+        name: 'tap to the shop',
+        tap: { text: '商城', within: '.uv-tabbar' },
+        shown: { css: '.shop__scroll > *' },
+      },
+    ],
+  },
+  {
+    name: 'admissions',
+    steps: [
+      {
+        name: 'tap to the admissions home',
+        tap: { text: '志愿填报' },
+        shown: { css: '.zy-home__hot-card' },
+      },
+    ],
+  },
+  {
+    name: 'banks',
+    loggedIn: true,
+    steps: [
+      {
+        name: 'logged in: tap to the majors',
+        tap: { text: '切换专业' },
+        shown: { css: '.choice__row', text: MAJOR },
+      },
+      {
+        name: 'then a major’s home',
+        tap: { text: MAJOR, exact: true },
+        shown: { css: '.major__search', text: '搜索课程名称' },
+      },
+      {
+        name: 'then its bank list',
+        tap: { text: '题库', within: '.vp-page:not([inert]) .tile-grid__tile' },
+        shown: { css: '.banks__row' },
+      },
+    ],
+  },
+]
+
+type Protocol = 'idle' | 'usable'
+
+/** One way from a fresh load of home: its first tap once home is idle, or the moment it is usable. */
+async function measureWay(page: Page, url: string, way: Way, protocol: Protocol): Promise<number[]> {
+  await throttled(page)
+  await page.goto(url, { waitUntil: protocol === 'idle' ? 'load' : 'commit' })
+  if (protocol === 'idle') {
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(1500)
+  } else if (!(await wait(page, ['__usable']))) {
+    return way.steps.map(() => NaN)
   }
+  const out: number[] = []
+  for (const step of way.steps) {
+    // a step after a missing one is missing too
+    out.push(out.some(Number.isNaN) ? NaN : await tap(page, step.tap, step.shown))
+  }
+  return out
+}
+
+interface Run {
+  load: Loaded
+  firstVisit: number
+  /** per protocol, per step name: ms */
+  taps: Record<Protocol, Record<string, number>>
+}
+
+const median = (xs: number[]) => {
+  const ok = xs.filter((x) => !Number.isNaN(x)).sort((a, b) => a - b)
+  return ok.length ? ok[Math.floor(ok.length / 2)] : NaN
+}
+const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`
+const ms = (n: number) => (Number.isNaN(n) ? 'n/a' : `${Math.round(n)} ms`)
+
+interface Build {
+  name: string
+  url: string
+  session: Session
+}
+
+async function newContext(browser: Browser, options: { firstVisit?: boolean }) {
+  const context = await browser.newContext(phone)
+  await context.addInitScript(watchLoad)
+  if (!options.firstVisit)
+    await context.addInitScript(() => {
+      localStorage.setItem('vp-privacy-accepted', 'true')
+      localStorage.setItem('guodu', JSON.stringify('过度'))
+    })
+  return context
+}
+
+async function oneRun(browser: Browser, build: Build): Promise<Run> {
+  const inContext = async <T>(
+    options: { firstVisit?: boolean; session?: Session },
+    f: (p: Page) => Promise<T>,
+  ) => {
+    const context = await newContext(browser, options)
+    try {
+      const page = await context.newPage()
+      // as the login page leaves it
+      if (options.session) await useSession(page, options.session)
+      return await f(page)
+    } finally {
+      await context.close()
+    }
+  }
+  const load = await inContext({}, (p) => measureLoad(p, build.url))
+  const firstVisit = await inContext({ firstVisit: true }, (p) => measureFirstVisit(p, build.url))
+  const taps: Run['taps'] = { idle: {}, usable: {} }
+  for (const protocol of ['idle', 'usable'] as const) {
+    for (const way of ways) {
+      const times = await inContext({ session: way.loggedIn ? build.session : undefined }, (p) =>
+        measureWay(p, build.url, way, protocol),
+      )
+      way.steps.forEach((s, i) => (taps[protocol][s.name] = times[i]))
+    }
+  }
+  return { load, firstVisit, taps }
 }
 
 async function main(): Promise<void> {
-  const builds = [{ name: 'this build', env: {} as Record<string, string> }]
+  const builds: { name: string; env: Record<string, string> }[] = [{ name: 'this build', env: {} }]
   if (process.env.BEFORE_DIR)
     builds.unshift({ name: 'before', env: { VELMORA_APP_DIR: process.env.BEFORE_DIR } })
   // the demo user logs in by password for the way to a bank list
   const demo = { VELMORA_DEMO_PASSWORD: process.env.VELMORA_DEMO_PASSWORD ?? 'velmora-demo' }
   process.env.VELMORA_DEMO_PASSWORD = demo.VELMORA_DEMO_PASSWORD
   const servers = await Promise.all(builds.map((b) => startServer({ ...demo, ...b.env })))
-  const sessions: Session[] = []
-  for (const server of servers) {
+  const running: Build[] = []
+  for (const [i, server] of servers.entries()) {
     process.env.E2E_BASE_URL = server.url
-    sessions.push(await passwordLogin())
+    running.push({ name: builds[i].name, url: server.url, session: await passwordLogin() })
   }
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -258,75 +434,56 @@ async function main(): Promise<void> {
   const runs: Run[][] = builds.map(() => [])
   try {
     for (let i = 0; i < RUNS; i++) {
-      for (const [b, server] of servers.entries()) {
-        const open = async (session?: Session) => {
-          const context = await browser.newContext(phone)
-          await context.addInitScript(
-            ({ firstRun, session }) => {
-              localStorage.setItem('vp-privacy-accepted', 'true')
-              if (!firstRun) localStorage.setItem('guodu', JSON.stringify('过度'))
-              if (!session) return
-              // as the login page leaves it
-              const now = Date.now()
-              localStorage.setItem('token', JSON.stringify(session.token))
-              localStorage.setItem('token__deadline', JSON.stringify(now + (session.expire - 5) * 1000))
-              localStorage.setItem('refreshToken', JSON.stringify(session.refreshToken))
-              localStorage.setItem(
-                'refreshToken__deadline',
-                JSON.stringify(now + (session.refreshExpire - 5) * 1000),
-              )
-              localStorage.setItem('userInfo', JSON.stringify(session.profile))
-            },
-            { firstRun: FIRST_RUN, session },
-          )
-          return context
-        }
-        const context = await open()
-        const measured = await measure(await context.newPage(), server.url)
-        await context.close()
-        const loggedIn = await open(sessions[b])
-        const banks = await measureBanks(await loggedIn.newPage(), server.url)
-        await loggedIn.close()
-        runs[b].push({ ...measured, ...banks })
-      }
+      for (const [b, build] of running.entries()) runs[b].push(await oneRun(browser, build))
+      console.error(`run ${i + 1} of ${RUNS} done`)
     }
   } finally {
     await browser.close()
     await Promise.all(servers.map((s) => s.stop()))
   }
 
-  const summaries = runs.map(summarise)
-  console.log(`home page, ${RUNS} runs, ${FIRST_RUN ? 'first start' : 'returning user'}; medians`)
-  const rows: [string, (s: Summary) => string][] = [
-    ['first contentful paint', (s) => `${s.fcpMs} ms`],
-    ['largest contentful paint', (s) => `${s.lcpMs} ms`],
-    ['JS loaded', (s) => `${s.jsFiles} files, ${kb(s.jsBytes)}, ${kb(s.jsGzipBytes)} gz`],
-    ['JS before the largest paint', (s) => `${kb(s.jsBeforeLcpGzipBytes)} gz`],
-    ['CSS before the largest paint', (s) => `${kb(s.cssBeforeLcpGzipBytes)} gz`],
-    ['tap to the login: dialog', (s) => `${s.loginDialogMs} ms`],
-    ['then the login page', (s) => `${s.loginPageMs} ms`],
-    ['tap to the institution list', (s) => `${s.institutionsMs} ms`],
-    ['logged in: tap to the majors', (s) => `${s.majorsMs} ms`],
-    ['then a major’s home', (s) => `${s.majorHomeMs} ms`],
-    ['then its bank list', (s) => `${s.banksMs} ms`],
+  const m = (b: number, f: (r: Run) => number) => median(runs[b].map(f))
+  const rows: [string, (b: number) => string][] = [
+    ['first contentful paint', (b) => ms(m(b, (r) => r.load.fcp))],
+    ['largest contentful paint', (b) => ms(m(b, (r) => r.load.lcp))],
+    ['home usable (a tile answers)', (b) => ms(m(b, (r) => r.load.usable))],
+    ['JS before usable', (b) => kb(m(b, (r) => r.load.jsBeforeUsable)) + ' gz'],
+    ['CSS before usable', (b) => kb(m(b, (r) => r.load.cssBeforeUsable)) + ' gz'],
+    ['first real banner', (b) => ms(m(b, (r) => r.load.banner))],
+    ['first visit: prompt text', (b) => ms(m(b, (r) => r.firstVisit))],
   ]
-  console.log(`  ${''.padEnd(30)}${builds.map((b) => b.name.padStart(32)).join('')}`)
+  for (const protocol of ['idle', 'usable'] as const) {
+    for (const way of ways)
+      for (const step of way.steps)
+        rows.push([
+          `${protocol === 'idle' ? 'idle' : 'at usable'}: ${step.name}`,
+          (b) => ms(m(b, (r) => r.taps[protocol][step.name])),
+        ])
+  }
+  console.log(`home page, ${RUNS} runs, medians`)
+  console.log(`  ${''.padEnd(44)}${builds.map((b) => b.name.padStart(16)).join('')}`)
   for (const [label, f] of rows)
-    console.log(`  ${label.padEnd(30)}${summaries.map((s) => f(s).padStart(32)).join('')}`)
+    console.log(`  ${label.padEnd(44)}${builds.map((_, b) => f(b).padStart(16)).join('')}`)
   for (const [b, build] of builds.entries()) {
+    const last = runs[b][runs[b].length - 1].load
     console.log(
-      `  ${build.name}: largest element ${summaries[b].lcpElement}; paints ${runs[b].map((r) => Math.round(r.lcp)).join(', ')} ms`,
+      `  ${build.name}: largest element ${last.lcpElement}; usable ${runs[b].map((r) => Math.round(r.load.usable)).join(', ')} ms`,
     )
-    const last = runs[b][runs[b].length - 1]
-    for (const x of [...last.scripts].sort((p, q) => q.gzip - p.gzip).slice(0, 5)) {
+    for (const x of [...last.scripts].sort((p, q) => q.gzip - p.gzip).slice(0, 6))
       console.log(`    ${kb(x.gzip).padStart(9)}  ${x.url}`)
-    }
   }
   if (process.env.PERF_JSON)
     writeFileSync(
       process.env.PERF_JSON,
       JSON.stringify(
-        { throttle, firstRun: FIRST_RUN, builds: builds.map((b, i) => ({ name: b.name, ...summaries[i] })) },
+        {
+          throttle,
+          builds: builds.map((b, i) => ({
+            name: b.name,
+            medians: Object.fromEntries(rows.map(([label, f]) => [label, f(i)])),
+            runs: runs[i].map((r) => ({ ...r, load: { ...r.load, scripts: undefined } })),
+          })),
+        },
         null,
         2,
       ),

@@ -62,13 +62,26 @@ test.describe('on Android', () => {
     await expect(page.locator('.vp-page')).toHaveCount(1)
     await expect(page.getByRole('button', { name: '同意并继续' })).toHaveCount(0)
   })
+
+  test('its links open the agreement over it; refusing closes the app', async ({ page }) => {
+    await page.goto(base)
+    const prompt = page.getByRole('dialog').filter({ hasText: '请你务必审慎阅读' })
+    await prompt.getByRole('link', { name: '《服务协议》' }).click()
+    await expect(page.locator('.vp-web iframe')).toHaveAttribute('src', /key=userAgreement/)
+    await page.getByRole('button', { name: '关闭' }).click()
+    await expect(page.locator('.vp-web')).toHaveCount(0)
+    await prompt.getByRole('button', { name: '拒绝并退出' }).click()
+    await expect(page.getByText('应用已退出')).toBeVisible()
+    await expect(page.locator('.vp-page')).toHaveCount(0)
+    expect(await page.evaluate(() => localStorage.getItem('vp-privacy-accepted'))).toBeNull()
+  })
 })
 
 test.describe('the first screen before the app has loaded', () => {
   for (const [platform, accepted, hash, shown] of [
     ['ios', false, '', 'home'],
     ['android', true, '#/pages/index/home', 'home'],
-    ['android', false, '', ''],
+    ['android', false, '', 'privacy'],
     ['ios', false, '#/pages/user/set', ''],
   ] as const) {
     test(`${platform}, prompt ${accepted ? 'accepted' : 'not accepted'}, ${hash || 'no route'}: ${shown || 'the splash'}`, async ({
@@ -81,11 +94,43 @@ test.describe('the first screen before the app has loaded', () => {
         },
         [platform, accepted] as const,
       )
-      // the app's scripts held back: what index.html draws by itself
-      await page.route(/\/assets\/.*\.js$/, (route) => route.abort())
+      // the app's scripts held back: what index.html draws and asks for by itself
+      const asked: string[] = []
+      await page.route(/\/assets\/.*\.js$/, (route) => {
+        asked.push(new URL(route.request().url()).pathname)
+        return route.abort()
+      })
       await page.goto(`${base}/${hash}`)
-      await expect(page.locator('#velmora-splash')).toHaveClass(shown)
-      if (shown) await expect(page.locator('#velmora-splash .sk-header img')).toBeVisible()
+      await expect(page.locator('html')).toHaveAttribute('data-first-screen', shown)
+      const prompt = page.getByRole('dialog').filter({ hasText: '请你务必审慎阅读' })
+      if (shown === 'home') await expect(page.locator('#velmora-splash .sk-header')).toBeVisible()
+      if (shown === 'privacy') {
+        await expect(prompt).toBeVisible()
+        await expect(prompt.getByRole('link', { name: '《隐私政策》' })).toBeVisible()
+        await expect(prompt.getByRole('button', { name: '拒绝并退出' })).toBeVisible()
+      } else {
+        await expect(prompt).toBeHidden()
+      }
+      // the home page's chunk only where the home page comes first
+      expect(asked.some((p) => p.startsWith('/assets/pages-index-'))).toBe(shown === 'home')
     })
   }
+
+  test('a tap on the prompt before the app has loaded is kept, and the app acts on it', async ({ page }) => {
+    await page.addInitScript(() => ((window as any).__VELMORA_SYSTEM__ = { platform: 'android' }))
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/.*\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(base, { waitUntil: 'commit' })
+    const accept = page.getByRole('button', { name: '同意并继续' })
+    await accept.click()
+    await expect(accept).toHaveAttribute('aria-busy', 'true')
+    release()
+    await expect(page.locator('.vp-page')).toHaveCount(1)
+    await expect(accept).toHaveCount(0)
+    expect(await page.evaluate(() => localStorage.getItem('vp-privacy-accepted'))).toBe('true')
+  })
 })

@@ -53,6 +53,16 @@ export {
   usePage,
 } from './hooks'
 
+/** Runs `fn` on an idle moment after the document's load event (within 3 s of it). */
+function afterLoad(fn: () => void): void {
+  const idle = () =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(fn, { timeout: 3000 })
+      : setTimeout(fn, 200)
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
+}
+
 /**
  * Hands the route table to the shell. When the app is mounted, the shell renders the page stack
  * (in the app's context: its plugins, provides and global components) and opens the first page:
@@ -60,9 +70,13 @@ export {
  */
 export function installPages(app: App, options: InstallOptions): void {
   configure(options)
-  whenStarted(hideSplash)
-  // the shell's WeChat, payment and one-tap stand in only for the server's sandboxes
-  void loadSandboxes()
+  whenStarted(() => {
+    hideSplash()
+    // the shell's WeChat, payment and one-tap stand in only for the server's sandboxes; asked once
+    // the first page shows and is idle, so that the question does not share the link with its files
+    // (a call that needs the answer sooner asks for it itself)
+    afterLoad(() => void loadSandboxes())
+  })
   const mount = app.mount.bind(app)
   const unmount = app.unmount.bind(app)
   let host: HTMLElement | undefined

@@ -7,7 +7,6 @@ import {
   type ModalResult,
   type ToastOptions,
 } from './state'
-import UiLayer from './UiLayer.vue'
 import { holdOverlay } from '../overlay'
 
 export type {
@@ -26,13 +25,21 @@ let host: HTMLElement | undefined
 let seq = 1
 let toastTimer: ReturnType<typeof setTimeout> | undefined
 
-/** The layer is rendered on first use, above every page. */
+/** The layer is fetched and rendered on first use, above every page; it draws what was asked meanwhile. */
 function ensureLayer(): void {
   if (host || typeof document === 'undefined') return
-  host = document.createElement('div')
-  host.className = 'vp-ui-root'
-  document.body.appendChild(host)
-  render(h(UiLayer), host)
+  const el = (host = document.createElement('div'))
+  el.className = 'vp-ui-root'
+  document.body.appendChild(el)
+  import('./UiLayer.vue').then(
+    ({ default: UiLayer }) => render(h(UiLayer), el),
+    (error: unknown) => {
+      // asked again by the next call
+      console.error('[ui]', error)
+      el.remove()
+      host = undefined
+    },
+  )
 }
 
 /** A modal dialog; resolves with the button that was tapped. */

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
-import { sanitizeHtml } from './sanitize'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { loadSanitizer, sanitizeHtml } from './sanitize'
+
+beforeAll(() => loadSanitizer())
 
 function dom(html: string): HTMLElement {
   const div = document.createElement('div')
@@ -9,6 +11,14 @@ function dom(html: string): HTMLElement {
 }
 
 describe('sanitizeHtml', () => {
+  it('gives nothing until the sanitiser has been fetched', async () => {
+    vi.resetModules()
+    const fresh = await import('./sanitize')
+    expect(fresh.sanitizeHtml('<b onclick="x()">粗体</b>')).toBe('')
+    await fresh.loadSanitizer()
+    expect(fresh.sanitizeHtml('<b onclick="x()">粗体</b>')).toBe('<b>粗体</b>')
+  })
+
   it('keeps ordinary markup', () => {
     const html =
       '<h2>标题</h2><p style="color:red">段落 <b>粗</b> <a href="https://example.com/a?b=1">链接</a></p>' +

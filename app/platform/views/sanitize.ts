@@ -1,4 +1,4 @@
-import createDOMPurify, { type DOMPurify } from 'dompurify'
+import type { DOMPurify } from 'dompurify'
 
 /** A rich-text node as a page may give it instead of an HTML string. */
 export interface RichNode {
@@ -13,10 +13,29 @@ export type TagStyle = Record<string, string>
 
 let purifier: DOMPurify | undefined
 let tagStyle: TagStyle | undefined
+let library: Promise<void> | undefined
+let createPurifier: ((window: Window) => DOMPurify) | undefined
 
-function instance(): DOMPurify {
-  if (purifier) return purifier
-  const p = createDOMPurify(window)
+/**
+ * Fetches the sanitiser (a file of its own: a page without backend HTML, or before its first reply,
+ * does not wait for it); a failed fetch is tried again by the next call.
+ */
+export function loadSanitizer(): Promise<void> {
+  return (library ??= import('dompurify').then(
+    (m) => void (createPurifier = m.default as unknown as (window: Window) => DOMPurify),
+    (error: unknown) => {
+      library = undefined
+      throw error
+    },
+  ))
+}
+
+/** Whether `sanitizeHtml` can run: the sanitiser has been fetched. */
+export const sanitizerReady = (): boolean => createPurifier !== undefined
+
+function instance(): DOMPurify | undefined {
+  if (purifier || !createPurifier) return purifier
+  const p = createPurifier(window)
   p.addHook('afterSanitizeAttributes', (node) => {
     if (!(node instanceof Element)) return
     const tag = node.tagName.toLowerCase()
@@ -60,15 +79,17 @@ export function nodesToHtml(nodes: RichNode[]): string {
 
 /**
  * Backend HTML made safe for the DOM: scripts, event handlers, `javascript:` URLs, style sheets
- * and forms are dropped; ordinary markup stays; `tags` adds inline styles per tag name.
+ * and forms are dropped; ordinary markup stays; `tags` adds inline styles per tag name. Nothing
+ * (an empty text) until the sanitiser has been fetched (`loadSanitizer`).
  */
 export function sanitizeHtml(input: string | RichNode[] | null | undefined, tags?: TagStyle): string {
   if (input === null || input === undefined) return ''
   const html = Array.isArray(input) ? nodesToHtml(input) : String(input)
-  if (!html) return ''
+  const purify = instance()
+  if (!html || !purify) return ''
   tagStyle = tags
   try {
-    return instance().sanitize(html, {
+    return purify.sanitize(html, {
       FORBID_TAGS: ['style', 'form'],
       ADD_ATTR: ['target'],
     }) as string

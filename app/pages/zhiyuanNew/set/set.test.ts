@@ -65,6 +65,7 @@ describe('profile form', () => {
     await form.find('input[type="text"]').setValue(cj)
     await save(form)
     expect(storage.getSync('ifs')).toBeUndefined()
-    expect(document.body.textContent).toContain(message)
+    // the page frame's toast is fetched on first use
+    await vi.waitFor(() => expect(document.body.textContent).toContain(message), { timeout: 5000 })
   })
 })

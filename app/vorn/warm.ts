@@ -1,0 +1,84 @@
+// The warm-up: the chunks of the likely first taps, fetched while the user looks at the first page, so
+// that a first tap finds its files there.
+
+type ChunkLoader = () => Promise<unknown>
+
+export interface WarmUpOptions {
+  /** the warm-up starts when this settles (default: an idle moment after the load event) */
+  start?: Promise<unknown>
+  /** waited for between two chunks (default: an idle moment, 200 ms at the latest) */
+  gap?: () => Promise<void>
+}
+
+export interface WarmUp {
+  /** fetches a page's chunk now, ahead of the others (a finger coming down on its tile or tab) */
+  first(path: string): void
+}
+
+/** Resolves on an idle moment, or after `timeout` ms at the latest. */
+export function idle(timeout = 1000): Promise<void> {
+  return new Promise((resolve) => {
+    const w = typeof window === 'undefined' ? undefined : window
+    if (w?.requestIdleCallback) w.requestIdleCallback(() => resolve(), { timeout })
+    else setTimeout(resolve, 50)
+  })
+}
+
+/** Resolves on an idle moment after the page's load event. */
+export function idleAfterLoad(timeout = 1000): Promise<void> {
+  if (typeof document === 'undefined' || document.readyState === 'complete') return idle(timeout)
+  return new Promise<void>((resolve) =>
+    window.addEventListener('load', () => resolve(), { once: true }),
+  ).then(() => idle(timeout))
+}
+
+let picturesShown: () => void = () => {}
+/** Settles when the first page has shown its first pictures (the home page says so). */
+export const firstPictures = new Promise<void>((resolve) => (picturesShown = resolve))
+
+/** Called by the first page once its first pictures are on screen. */
+export function firstPicturesShown(): void {
+  picturesShown()
+}
+
+let installed: WarmUp | undefined
+
+let warmed: (done: Promise<void>) => void = () => {}
+/** Settles when the warm-up has fetched its chunks (what is only for the eye may come then). */
+export const warmedUp = new Promise<void>((resolve) => (warmed = (done) => void done.finally(resolve)))
+
+/**
+ * Fetches the chunks of `paths` ("/pages/user/login"), one at a time, in their order, from when
+ * `start` settles; a chunk that `first` asked for is not fetched again. A page not built yet, or a
+ * fetch that fails, is left to the tap itself.
+ */
+export function warmUp(
+  chunks: Record<string, ChunkLoader>,
+  paths: string[],
+  { start = idleAfterLoad(), gap = () => idle(200) }: WarmUpOptions = {},
+): WarmUp {
+  const asked = new Set<string>()
+  const fetch = (path: string): Promise<unknown> | undefined => {
+    const load = chunks[`.${path}.vue`]
+    if (!load || asked.has(path)) return undefined
+    asked.add(path)
+    return load().catch(() => asked.delete(path))
+  }
+  const done = start.then(async () => {
+    for (const path of paths) {
+      const pending = fetch(path)
+      if (!pending) continue
+      await pending
+      await gap()
+    }
+  })
+  warmed(done)
+  const warm: WarmUp = { first: (path) => void fetch(path.split('?')[0]) }
+  installed = warm
+  return warm
+}
+
+/** A finger came down on a tile or tab that opens `path`: its chunk is fetched now. */
+export function warmFirst(path: string): void {
+  installed?.first(path)
+}
