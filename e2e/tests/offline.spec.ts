@@ -1,6 +1,6 @@
 import { test, expect } from '../fixtures'
 import { api, loginAsNewUser, openRoute } from '../helpers'
-import { expectRoute } from './account-steps'
+import { expectRoute, guideSeen } from './account-steps'
 import { bankRow, chooseMajor, joinFree, optionOf, toast, top } from './bank-steps'
 
 test.describe('the network goes away and comes back', () => {
@@ -25,6 +25,27 @@ test.describe('the network goes away and comes back', () => {
     await expect(cards.first()).toBeVisible()
     await expect(top(page).locator('.shop__shelf[data-shelf="newUser"] .shop-card').first()).toBeVisible()
     await expect(top(page).locator('.shop__banner').first()).toBeVisible()
+  })
+
+  test('home opened offline fills its banners and hot posts once the network is back', async ({
+    page,
+    context,
+  }) => {
+    await guideSeen(page)
+    await openRoute(page, '/pages/index/home')
+    const posts = top(page).locator('.home__post')
+    await expect(posts.first()).toBeVisible()
+    await page.locator('.uv-tabbar').getByText('机构展示').click()
+    await expectRoute(page, '/pages/organizations/index')
+
+    await context.setOffline(true)
+    await page.locator('.uv-tabbar').getByText('首页').click()
+    await expectRoute(page, '/pages/index/home')
+    await expect(posts).toHaveCount(0)
+
+    await context.setOffline(false)
+    await expect(posts.first()).toBeVisible()
+    await expect(top(page).locator('.banner-swipe').first()).toBeVisible()
   })
 
   test('a wrong answer given offline reaches the wrong book once the network is back, once', async ({
