@@ -99,8 +99,10 @@ test('tapping beside the sheet closes it and drops the text', async ({ page }) =
   await expect(input).toHaveValue('')
 })
 
-test('after a reload the page has no post to show and shows its empty state', async ({ page }) => {
+test('after a reload the post is fetched again from the id in its route', async ({ page }) => {
   await openPost(page, /错题本怎么用才有效/)
+  await expect(page).toHaveURL(/comments\?id=\d+/)
   await page.reload()
-  await expect(page.locator('.empty')).toBeVisible()
+  await expect(page.getByRole('heading', { name: /错题本怎么用才有效/ })).toBeVisible()
+  await expect(page.locator('.empty')).toHaveCount(0)
 })
