@@ -55,6 +55,8 @@ export interface ControllerDefinition {
   fieldLike?: string[]
   /** columns that are neither shown nor filterable */
   hidden?: string[]
+  /** the only columns shown (and filterable); default every column but hidden ones */
+  shown?: string[]
   /** columns `add` may set; default every column but id, owner, times and hidden ones */
   insertable?: string[]
   /** columns `update` may change; nothing else is ever written by it */
@@ -182,7 +184,8 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
       if (!columns) {
         const all = await tableColumns(db, def.table)
         if (!all.length) throw new Error(`table ${def.table} does not exist`)
-        columns = new Map(all.filter((c) => !hidden.has(c.name)).map((c) => [c.name, c]))
+        const kept = (name: string) => !hidden.has(name) && (!def.shown || def.shown.includes(name))
+        columns = new Map(all.filter((c) => kept(c.name)).map((c) => [c.name, c]))
       }
       return columns
     }
@@ -201,7 +204,7 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
      * it. `named`: by name even when every column is shown (a kept statement never changes its columns).
      */
     const selectShown = (qb: SelectQueryBuilder<any, any, any>, named = false) =>
-      hidden.size || named ? qb.select([...columns!.keys()]) : qb.selectAll()
+      hidden.size || def.shown || named ? qb.select([...columns!.keys()]) : qb.selectAll()
 
     // the row is the query's own: its JSON texts are parsed in place
     const present = (row: Row): Row => {
