@@ -254,8 +254,7 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
     }
 
     /** The rows the body asks for, with their values apart from the SQL's shape. */
-    const filtered = async (req: FastifyRequest, body: Row): Promise<Conditions> => {
-      const known = await cols()
+    const filtered = (req: FastifyRequest, body: Row, known: Map<string, ColumnInfo>): Conditions => {
       const values: unknown[] = []
       const parts: string[] = []
       const steps: ((qb: SelectQueryBuilder<any, any, any>, $: (i: number) => any) => any)[] = []
@@ -330,8 +329,7 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
     }
 
     /** The body's order (a column, else the default one), then id in the same direction. */
-    const orderOf = async (body: Row): Promise<OrderKey[]> => {
-      const known = await cols()
+    const orderOf = (body: Row, known: Map<string, ColumnInfo>): OrderKey[] => {
       const [defCol, defDir] = def.defaultOrder ?? ['id', 'desc']
       const column = typeof body.order === 'string' && known.has(body.order) ? body.order : defCol
       const dir = (
@@ -392,8 +390,9 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
     const listQueries: KeptQueries['queries'] = new Map()
     route('list', 'post', { body: pageBody }, async (req) => {
       const body = (req.body ?? {}) as Row
-      const where = await filtered(req, body)
-      const order = await orderOf(body)
+      const known = columns ?? (await loadColumns())
+      const where = filtered(req, body, known)
+      const order = orderOf(body, known)
       const rows = await shaped<Row>(
         listQueries,
         `${orderKey(order)}|${where.shape}`,
@@ -405,19 +404,21 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
     })
 
     const pageQueries: KeptQueries['queries'] = new Map()
+    const byId = idsFirst(db, def.table)
     route('page', 'post', { body: pageBody }, async (req) => {
       const body = (req.body ?? {}) as Row
       const page = (body.page as number | undefined) ?? 1
       const size = Math.min((body.size as number | undefined) ?? 20, maxSize)
-      const where = await filtered(req, body)
-      const order = await orderOf(body)
+      const known = columns ?? (await loadColumns())
+      const where = filtered(req, body, known)
+      const order = orderOf(body, known)
       return pageOf(where, {
         page,
         size,
         rows: (qb) => selectShown(qb, true),
         order,
         kept: { db, key: `${orderKey(order)}|${where.shape}`, queries: pageQueries },
-        byId: idsFirst(db, def.table),
+        byId,
         total: keptTotal(where),
         present: (rows: Row[]) => rows.map(present),
       })

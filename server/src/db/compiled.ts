@@ -25,6 +25,8 @@ interface Prepared<R> {
   query: CompiledQuery<R>
   /** for each parameter of the SQL: the index of its run value, or -1 for a constant of the query */
   positions: number[]
+  /** the run's values are the parameters as they stand */
+  inOrder: boolean
 }
 
 /**
@@ -43,12 +45,16 @@ export function compiled<R, A extends unknown[] = unknown[]>(
       const positions = query.parameters.map((p) => (p instanceof Slot ? p.index : -1))
       if (isPostgres(db) && !statementNames.has(query.sql) && statementNames.size < MAX_NAMED)
         statementNames.set(query.sql, `velmora_${statementNames.size + 1}`)
-      prepared = { query, positions }
+      const inOrder = positions.every((at, i) => at === i)
+      prepared = { query, positions, inOrder }
       byDialect.set(dialect, prepared)
     }
-    const { query, positions } = prepared
-    const parameters = positions.map((at, i) => (at === -1 ? query.parameters[i] : values[at]))
-    const run = { ...query, parameters }
+    const { query, positions, inOrder } = prepared
+    const parameters =
+      inOrder && values.length === positions.length
+        ? values
+        : positions.map((at, i) => (at === -1 ? query.parameters[i] : values[at]))
+    const run: CompiledQuery<R> = { sql: query.sql, parameters, query: query.query, queryId: query.queryId }
     return runAtOnce<R>(db, run) ?? (await db.executeQuery<R>(run)).rows
   }
 }
