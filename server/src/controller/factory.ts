@@ -8,9 +8,9 @@ import { ok, userId } from '../reply.js'
 import type { Access } from '../instance.js'
 import {
   idsFirst,
-  MAX_KEPT_SHAPES,
   orderBy,
   pageOf,
+  runKept,
   type Filtered,
   type KeptQueries,
   type OrderKey,
@@ -309,25 +309,6 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
       return { build, values, shape: parts.join('&'), equal }
     }
 
-    /** Runs a query of the body's rows, compiled once for each shape (kept in `queries`). */
-    const shaped = <T>(
-      queries: KeptQueries['queries'],
-      key: string,
-      where: Conditions,
-      extra: unknown[],
-      build: (qb: SelectQueryBuilder<any, any, any>, $: (i: number) => any) => any,
-    ): Promise<T[]> => {
-      const n = where.values.length
-      let run = queries.get(key)
-      if (run) queries.delete(key)
-      else {
-        run = compiled((_q, $) => build(where.build($), (i) => $(n + i)))
-        if (queries.size >= MAX_KEPT_SHAPES) queries.delete(queries.keys().next().value!)
-      }
-      queries.set(key, run)
-      return run(db, ...where.values, ...extra) as Promise<T[]>
-    }
-
     /** The body's order (a column, else the default one), then id in the same direction. */
     const orderOf = (body: Row, known: Map<string, ColumnInfo>): OrderKey[] => {
       const [defCol, defDir] = def.defaultOrder ?? ['id', 'desc']
@@ -393,12 +374,9 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
       const known = columns ?? (await loadColumns())
       const where = filtered(req, body, known)
       const order = orderOf(body, known)
-      const rows = await shaped<Row>(
-        listQueries,
-        `${orderKey(order)}|${where.shape}`,
-        where,
-        [maxList],
-        (qb, $) => orderBy(selectShown(qb, true), order).limit($(0)),
+      const kept = { db, key: `${orderKey(order)}|${where.shape}`, queries: listQueries }
+      const rows = await runKept<Row>(kept, 'list', where, [maxList], (qb, $) =>
+        orderBy(selectShown(qb, true), order).limit($(0)),
       )
       return rows.map(present)
     })

@@ -84,34 +84,44 @@ export interface KeptQueries {
 /** The most shapes one map of kept queries holds; the least recently used goes first. */
 export const MAX_KEPT_SHAPES = 200
 
+type Build<T> = (qb: Query, $: (index: number) => any) => Compilable<T> & { execute(): Promise<T[]> }
+
 /**
- * Runs the query that `build` makes of the base and the run's own values (`$(i)`), compiled once
- * under its name where `kept`.
+ * Runs the query that `build` makes of `base` and the run's own `values` (`$(i)` there), compiled once
+ * under `kept.key` and `name` (at most `MAX_KEPT_SHAPES` of them, the least recently used dropped).
  */
-function runner(base: Filtered, kept: KeptQueries | undefined) {
+export function runKept<T>(
+  kept: KeptQueries,
+  name: string,
+  base: Filtered,
+  values: unknown[],
+  build: Build<T>,
+): Promise<T[]> {
+  const { queries } = kept
+  const key = `${kept.key}|${name}`
   const n = base.values.length
-  return <T>(
-    name: string,
-    values: unknown[],
-    build: (qb: Query, $: (index: number) => any) => Compilable<T> & { execute(): Promise<T[]> },
-  ): Promise<T[]> => {
+  let run = queries.get(key)
+  if (run) {
+    // most recently used last
+    queries.delete(key)
+  } else {
+    run = compiled((_db, $) => build(base.build($), (i) => $(n + i)))
+    if (queries.size >= MAX_KEPT_SHAPES) queries.delete(queries.keys().next().value!)
+  }
+  queries.set(key, run)
+  return run(kept.db, ...base.values, ...values) as Promise<T[]>
+}
+
+/** Runs the query that `build` makes of the base and the run's own values, compiled once where `kept`. */
+function runner(base: Filtered, kept: KeptQueries | undefined) {
+  return <T>(name: string, values: unknown[], build: Build<T>): Promise<T[]> => {
+    if (kept) return runKept(kept, name, base, values, build)
     const all = [...base.values, ...values]
-    if (!kept) {
-      const value = (i: number) => all[i]
-      return build(base.build(value), (i) => all[n + i]).execute()
-    }
-    const { queries } = kept
-    const key = `${kept.key}|${name}`
-    let run = queries.get(key)
-    if (run) {
-      // most recently used last
-      queries.delete(key)
-    } else {
-      run = compiled((_db, $) => build(base.build($), (i) => $(n + i)))
-      if (queries.size >= MAX_KEPT_SHAPES) queries.delete(queries.keys().next().value!)
-    }
-    queries.set(key, run)
-    return run(kept.db, ...all) as Promise<T[]>
+    const n = base.values.length
+    return build(
+      base.build((i) => all[i]),
+      (i) => all[n + i],
+    ).execute()
   }
 }
 
