@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -26,11 +26,17 @@ export interface RunningServer {
   stop(): Promise<void>
 }
 
-/** Starts the real server (as `npm start` serves it) on a free port with a fresh data folder. */
+const serverEntry = join(repo, 'server', 'dist', 'index.js')
+
+/**
+ * Starts the real server as `npm start` serves it (the built server, `npm run build`) on a free port
+ * with a fresh data folder.
+ */
 export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
+  if (!existsSync(serverEntry)) throw new Error('the server is not built: run `npm run build` first')
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
+  const child: ChildProcess = spawn(process.execPath, ['--enable-source-maps', serverEntry], {
     cwd: join(repo, 'server'),
     env: {
       ...process.env,

@@ -64,6 +64,19 @@ function harnessApi(): Plugin {
   }
 }
 
+/**
+ * The app's dev config proxies /api and /sandbox to the server of `npm start` (port 8080): the harness
+ * drops that table, so that its pages never reach a server the tests did not start.
+ */
+function noProxy(): Plugin {
+  return {
+    name: 'harness-no-proxy',
+    config(config) {
+      if (config.server) config.server.proxy = undefined
+    },
+  }
+}
+
 export const test = base.extend<{ shell: Page }, { harness: string }>({
   harness: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for
@@ -75,8 +88,8 @@ export const test = base.extend<{ shell: Page }, { harness: string }>({
         cacheDir,
         logLevel: 'error',
         clearScreen: false,
-        plugins: [harnessApi()],
-        server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, proxy: {} },
+        plugins: [harnessApi(), noProxy()],
+        server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
       })
       await server.listen()
       const address = server.httpServer?.address()

@@ -36,6 +36,15 @@ test.describe('http', () => {
     })
   })
 
+  test('reaches no server but its own: the app’s API paths are not passed on', async ({ shell: page }) => {
+    // passed on, they would meet the server of `npm start` (or fail with a 5xx when none runs)
+    const reply = await page.evaluate(async () => {
+      const res = await fetch('/sandbox/status')
+      return { status: res.status, type: res.headers.get('content-type') }
+    })
+    expect(reply).toEqual({ status: 200, type: expect.stringMatching(/^text\/html/) })
+  })
+
   test('fails with the platform error text on a time-out, a refused connection and no connection', async ({
     shell: page,
     context,

@@ -21,12 +21,12 @@ function listBodies(page: Page): Record<string, unknown>[] {
   return seen
 }
 
+/** The product of a title as its page reads it (a search result is its card only). */
 async function product(title: string) {
-  const [row] = await api<{ id: number; stock: number; sales: number; realSales: number }[]>(
-    '/app/shop/shop/list',
-    { keyWord: title },
+  const [card] = await api<{ id: number }[]>('/app/shop/shop/list', { keyWord: title })
+  return api<{ id: number; stock: number; sales: number; realSales: number }>(
+    `/wx/shop/shop/info?id=${card!.id}`,
   )
-  return row!
 }
 
 test.describe('shop front', () => {

@@ -1,7 +1,9 @@
 // Bench: autocannon on 127.0.0.1 against the running server on SQLite, a bare node:http server and the
 // ceiling (bench/ceiling.ts: minimal Fastify + better-sqlite3, same SQL on the same file), same run; then
-// the institution and keyword cases again with the tables topped up to 1k and 100k rows. Given a
-// PostgreSQL address, every case runs again on PostgreSQL and its figures go in a column of their own.
+// the list cases again with the tables topped up to 1k and 100k rows. Given a PostgreSQL address, every
+// case runs again on PostgreSQL and its figures go in a column of their own. First, the time from the
+// start of the built server (`npm start`) to its first reply. The cases send no Accept-Encoding (the
+// ceiling does not compress), except the one named "br".
 // Options (environment): BENCH_DURATION seconds per case (default 5), BENCH_CONNECTIONS (default 20),
 // BENCH_SCALES (default 1000,100000; empty: none), BENCH_ROUNDS (default 5: a case with a ceiling is
 // measured this many times, alternating with the ceiling, and the medians compared),
@@ -9,6 +11,7 @@
 // only the cases whose names match it (and the bare server).
 import autocannon from 'autocannon'
 import { spawn, type ChildProcess } from 'node:child_process'
+import { isDeepStrictEqual } from 'node:util'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -187,12 +190,12 @@ const cases: Case[] = [
     ceiling: '/wx/organ/index/page',
     scaled: true,
   },
+  // no ceiling: the nearest first is the app's own search, which plain SQL would not do alike
   {
     name: 'institutions by distance',
     url: `${base}/app/organ/index/pagezykb`,
     method: 'POST',
     body: { latitude: 39.9042, longitude: 116.4074, page: 1, size: 500 },
-    ceiling: '/app/organ/index/pagezykb',
     scaled: true,
   },
   {
@@ -234,6 +237,14 @@ const cases: Case[] = [
     url: `${base}/wx/shop/shop/page`,
     method: 'POST',
     body: { hot: true },
+    scaled: true,
+  },
+  {
+    name: 'shop shelf (hot, br)',
+    url: `${base}/wx/shop/shop/page`,
+    method: 'POST',
+    body: { hot: true },
+    headers: { 'accept-encoding': 'br' },
   },
   {
     name: 'shop shelf (newUser)',
@@ -265,6 +276,16 @@ const cases: Case[] = [
     url: `${base}/app/videos/categories/page`,
     method: 'POST',
     body: { page: 1, size: 10, categories: 1 },
+    ceiling: '/app/videos/categories/page',
+    scaled: true,
+  },
+  {
+    name: 'downloads of a class (page 1 of 20)',
+    url: `${base}/wx/files/down/page`,
+    method: 'POST',
+    body: { page: 1, size: 20, class_id: 11 },
+    ceiling: '/wx/files/down/page',
+    scaled: true,
   },
   {
     name: 'course infos (is_pay)',
@@ -317,20 +338,35 @@ cases.push(
   },
 )
 
+/** The parsed reply of one request of a case. */
+async function reply(c: Case, url = c.url): Promise<unknown> {
+  const res = await fetch(url, {
+    method: c.method ?? 'GET',
+    body: c.body === undefined ? undefined : JSON.stringify(c.body),
+    headers: { 'content-type': 'application/json', ...c.headers },
+  })
+  return res.json()
+}
+
 /** The case on the app, then on the ceiling where it has one (alternating, `rounds` times: medians). */
 async function run(c: Case, ceiling: boolean, name = c.name): Promise<Figure> {
   const there = { ...c, url: ceilingBase + c.ceiling }
   await measure({ ...c, name: 'warm-up' }).catch(() => undefined)
   if (!ceiling || !c.ceiling) return measure({ ...c, name })
+  // the same work: the same reply
+  const [ours, theirs] = [await reply(c), await reply(c, there.url)]
+  const same = isDeepStrictEqual(ours, theirs)
+  if (!same) console.error(`${name}: the ceiling's reply differs from the app's`)
   await measure(there).catch(() => undefined)
-  const ours: Figure[] = []
+  const mine: Figure[] = []
   const tops: Figure[] = []
   for (let i = 0; i < rounds; i++) {
-    ours.push(await measure({ ...c, name }))
+    mine.push(await measure({ ...c, name }))
     tops.push(await measure(there))
   }
-  const figure = ours.find((f) => f.rps === median(ours.map((o) => o.rps)))!
-  for (const f of [...ours, ...tops]) if (f !== figure) figure.errors += f.non2xx + f.errors
+  const figure = mine.find((f) => f.rps === median(mine.map((o) => o.rps)))!
+  if (!same) figure.errors++
+  for (const f of [...mine, ...tops]) if (f !== figure) figure.errors += f.non2xx + f.errors
   figure.ceilingRps = median(tops.map((t) => t.rps))
   return figure
 }
@@ -393,6 +429,56 @@ async function runOn(databaseUrl: string): Promise<Results> {
   return results
 }
 
+/** Milliseconds from spawning the server to its first reply to /api/health. */
+async function firstReply(args: string[], dataDir: string): Promise<number> {
+  const port = await freePort()
+  const began = performance.now()
+  const child = spawn(process.execPath, args, {
+    cwd: serverRoot,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      VELMORA_DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  try {
+    for (;;) {
+      if (child.exitCode !== null) throw new Error(`${args.join(' ')} exited with ${child.exitCode}`)
+      const up = await fetch(`http://127.0.0.1:${port}/api/health`).then(
+        (r) => r.ok,
+        () => false,
+      )
+      if (up) return performance.now() - began
+      await new Promise((r) => setTimeout(r, 5))
+    }
+  } finally {
+    await stop(child)
+  }
+}
+
+/** Start to first reply of the built server (as `npm start` runs it) and, beside it, of the sources through tsx. */
+async function startUp() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-start-'))
+  const built = ['--enable-source-maps', 'dist/index.js']
+  try {
+    const fresh = await firstReply(built, dataDir)
+    const again: number[] = []
+    const sources: number[] = []
+    for (let i = 0; i < rounds; i++) {
+      again.push(await firstReply(built, dataDir))
+      sources.push(await firstReply(['--import', 'tsx', 'src/index.ts'], dataDir))
+    }
+    return { fresh, again: median(again), sources: median(sources) }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+const started = only ? undefined : await startUp()
 let onSqlite: Results
 let onPostgres: Results | undefined
 try {
@@ -402,6 +488,12 @@ try {
   await stop(bare.child)
 }
 
+if (started)
+  console.log(
+    `\nstart to first reply (SQLite, median of ${rounds}): built server ${started.again.toFixed(0)} ms ` +
+      `(first start, migrating and seeding: ${started.fresh.toFixed(0)} ms); ` +
+      `the sources through tsx ${started.sources.toFixed(0)} ms`,
+  )
 const bareRps = onSqlite.figures[0].rps
 const all = (r: Results) => [...r.figures, ...r.scaled.flatMap((s) => s.figures)]
 const pgByName = new Map(onPostgres ? all(onPostgres).map((f) => [f.name, f]) : [])

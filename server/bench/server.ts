@@ -1,12 +1,20 @@
-// The server as `npm start` builds it, plus one plain controller over seeded rows, for the bench.
+// The server as `npm start` runs it (the built JavaScript in dist/, which `npm run bench` builds first),
+// plus one plain controller over seeded rows, for the bench.
 import { sql, type Kysely } from 'kysely'
-import { buildApp } from '../src/app.js'
-import { loadSettings } from '../src/config.js'
-import { defineController, controllerPlugin } from '../src/controller/factory.js'
-import { installAuth } from '../src/plugins/auth.js'
-import { isPostgres, primaryId } from '../src/db/schema.js'
-import { stamps } from '../src/db/time.js'
-import { findOrCreateUser } from '../src/auth/accounts.js'
+
+/** A module of the built server, typed as its source. */
+const built = <T>(path: string): Promise<T> => import(new URL(`../dist/${path}`, import.meta.url).href)
+const { buildApp } = await built<typeof import('../src/app.js')>('app.js')
+const { loadSettings } = await built<typeof import('../src/config.js')>('config.js')
+const { defineController, controllerPlugin } =
+  await built<typeof import('../src/controller/factory.js')>('controller/factory.js')
+const { installAuth } = await built<typeof import('../src/plugins/auth.js')>('plugins/auth.js')
+const { isPostgres, primaryId } = await built<typeof import('../src/db/schema.js')>('db/schema.js')
+const { stamps } = await built<typeof import('../src/db/time.js')>('db/time.js')
+const { findOrCreateUser } = await built<typeof import('../src/auth/accounts.js')>('auth/accounts.js')
+const { keepCounts } = await built<typeof import('../src/db/migrations/084-key-count.js')>(
+  'db/migrations/084-key-count.js',
+)
 import { topUpSchools } from './schools.js'
 
 const ROWS = 2000
@@ -44,6 +52,8 @@ const { n } = await db
   .select((eb) => eb.fn.countAll<number>().as('n'))
   .executeTakeFirstOrThrow()
 if (Number(n) === 0) {
+  // a feed: its count kept as the app's feeds keep theirs
+  await keepCounts(db, 'bench_article', [[]])
   const rows = Array.from({ length: ROWS }, (_, i) => ({
     title: `2026年高职单招备考指南（第${i + 1}期）`,
     category: (i % 5) + 1,
@@ -58,9 +68,11 @@ if (Number(n) === 0) {
       .execute()
 }
 
-// BENCH_SCALE=<n>: institutions and articles topped up to n rows (copies of the seeded ones)
+// BENCH_SCALE=<n>: institutions, articles, downloads, courses and products topped up to n rows
+// (copies of the seeded ones, each in the class, major or shelf of the row it copies)
 const scale = Number(process.env.BENCH_SCALE ?? 0)
-async function topUp(table: 'organ_index' | 'bench_article'): Promise<void> {
+const TOPPED = ['organ_index', 'bench_article', 'files_down', 'video_categories', 'shop_shop'] as const
+async function topUp(table: (typeof TOPPED)[number]): Promise<void> {
   const sample = await db.selectFrom(table).selectAll().orderBy('id').limit(50).execute()
   const { count } = await db
     .selectFrom(table)
@@ -71,6 +83,7 @@ async function topUp(table: 'organ_index' | 'bench_article'): Promise<void> {
       const { id: _id, ...row } = sample[(have + i) % sample.length]
       const n = have + i
       // spread positions and orders so that no shortcut in the data helps
+      if (table !== 'organ_index' && table !== 'bench_article') return row
       return table === 'organ_index'
         ? {
             ...row,
@@ -98,11 +111,11 @@ async function topUp(table: 'organ_index' | 'bench_article'): Promise<void> {
 }
 if (scale) {
   await topUpSchools(db, scale)
-  await topUp('organ_index')
-  await topUp('bench_article')
+  for (const table of TOPPED) await topUp(table)
   // what autovacuum does some time after a bulk insert: statistics, and the visibility map that
   // lets a count read an index alone
-  if (isPostgres(db)) await sql`vacuum analyze organ_index, bench_article`.execute(db)
+  if (isPostgres(db))
+    await sql`vacuum analyze ${sql.raw(TOPPED.join(', '))}, key_count, row_count`.execute(db)
 }
 
 await app.register(
@@ -115,6 +128,7 @@ await app.register(
           ops: ['page', 'info'],
           access: 'public',
           keyWordLikeFields: ['title'],
+          counted: [[]],
         }),
       ),
       { prefix: '/bench/article' },

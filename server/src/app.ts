@@ -7,6 +7,7 @@ import Fastify, {
 } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
+import compress from '@fastify/compress'
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -131,6 +132,15 @@ export async function buildApp({
   app.addHook('onRoute', (route) => {
     if ([route.method].flat().includes('POST'))
       route.preValidation = [emptyBody, ...hooksOf(route.preValidation)]
+  })
+
+  // JSON replies over 1 KB go out compressed where the client accepts it (the app's files come
+  // compressed from the build; media, byte ranges and the rest never are)
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    customTypes: /^application\/json(;|$)/,
+    globalDecompression: false,
   })
 
   await app.register(multipart, {

@@ -132,6 +132,33 @@ describe('page and list', () => {
     expect(list.body.data).toHaveLength(10)
   })
 
+  it('answers each request of one shape with its own values', async () => {
+    // the same filters and order, compiled once, run with the values of each request in turn
+    for (const round of [1, 2]) {
+      for (const [parent_id, keyWord] of [
+        [1, '基础'],
+        [2, '基础'],
+        [3, '英语'],
+        [1, '第1'],
+      ] as const) {
+        const expected = Array.from({ length: 30 }, (_, i) => ({
+          id: i + 1,
+          parent_id: (i % 3) + 1,
+          title: `${TITLES[i % 5]} 第${i + 1}册`,
+        }))
+          .filter((r) => r.parent_id === parent_id && r.title.includes(keyWord))
+          .map((r) => r.id)
+          .reverse()
+        const body = { parent_id, keyWord, order: 'id', sort: 'desc' }
+        const paged = await page({ ...body, page: 1, size: 2 })
+        expect(paged.body.data.pagination.total, `${round} ${parent_id} ${keyWord}`).toBe(expected.length)
+        expect(paged.body.data.list.map((r: any) => r.id)).toEqual(expected.slice(0, 2))
+        const list = await t.api('POST', '/api/test/product/list', body)
+        expect(list.body.data.map((r: any) => r.id)).toEqual(expected)
+      }
+    }
+  })
+
   it('searches keyWord literally, wildcards included', async () => {
     expect((await page({ keyWord: '100%' })).body.data.pagination.total).toBe(6)
     expect((await page({ keyWord: '%' })).body.data.pagination.total).toBe(6)

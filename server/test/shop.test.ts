@@ -216,6 +216,10 @@ describe('shop reads', () => {
 
     const hits = await post('/api/app/shop/shop/list', { keyWord: '速干' })
     expect(hits.body.data.map((p: { title: string }) => p.title)).toEqual(['速干中性笔 0.5mm 黑色 12支装'])
+    // a result is the product's card: the description stays on the product page
+    const [card] = hits.body.data
+    expect(Object.keys(card).sort()).toEqual(['banner', 'id', 'parentId', 'price', 'title'])
+    expect(Array.isArray(card.banner) && typeof card.price === 'number').toBe(true)
     expect((await post('/api/app/shop/shop/list', { keyWord: '不存在的东西' })).body.data).toEqual([])
   })
 

@@ -6,7 +6,15 @@ import { isPostgres, tableColumns, type ColumnInfo } from '../db/schema.js'
 import { timeText } from '../db/time.js'
 import { ok, userId } from '../reply.js'
 import type { Access } from '../instance.js'
-import { idsFirst, orderBy, pageOf, type KeptQueries, type OrderKey } from '../db/paging.js'
+import {
+  idsFirst,
+  orderBy,
+  pageOf,
+  runKept,
+  type Filtered,
+  type KeptQueries,
+  type OrderKey,
+} from '../db/paging.js'
 import { compiled } from '../db/compiled.js'
 import { IdQuery, IdsBody, IdBody, pageFields } from '../schemas/common.js'
 import { fail, invalid } from '../errors.js'
@@ -55,6 +63,8 @@ export interface ControllerDefinition {
   fieldLike?: string[]
   /** columns that are neither shown nor filterable */
   hidden?: string[]
+  /** the only columns shown (and filterable); default every column but hidden ones */
+  shown?: string[]
   /** columns `add` may set; default every column but id, owner, times and hidden ones */
   insertable?: string[]
   /** columns `update` may change; nothing else is ever written by it */
@@ -67,10 +77,14 @@ export interface ControllerDefinition {
   maxSize?: number
   /** most rows of a `list`; default 1000 */
   maxList?: number
-  /** the table's row count is kept in `row_count` (a migration's triggers): a page of all rows reads it */
-  counted?: boolean
-  /** a condition every read and write carries (published rows only, ...) */
-  scope?(qb: SelectQueryBuilder<any, any, any>, req: FastifyRequest): SelectQueryBuilder<any, any, any>
+  /**
+   * sets of integer columns whose counts a migration's triggers keep (`keepCounts`; none: every row, in
+   * `row_count`): a page whose conditions are equalities on exactly one of these sets (the scope's
+   * columns among them) reads its total there instead of counting its rows
+   */
+  counted?: string[][]
+  /** equalities every read and write carries, the same for every request (published rows only, ...) */
+  scope?: Record<string, number | string>
   /** server-made values of a new row (after the body's columns were taken) */
   beforeAdd?(row: Row, req: FastifyRequest): Row | Promise<Row>
   /** shapes each row of a reply */
@@ -99,9 +113,22 @@ export function isController(value: unknown): value is Controller {
   return typeof value === 'object' && value !== null && (value as Controller)[CONTROLLER] === true
 }
 
-const keptCount = compiled<{ n: unknown }, [string]>((q, $) =>
+const rowCount = compiled<{ n: unknown }, [string]>((q, $) =>
   q.selectFrom('row_count').select('n').where('name', '=', $(0)),
 )
+const keyCount = compiled<{ n: unknown }, [string, string]>((q, $) =>
+  q.selectFrom('key_count').select('n').where('name', '=', $(0)).where('key', '=', $(1)),
+)
+/** The name of a kept count, as the migrations' `keepCounts` writes it. */
+const countName = (table: string, by: readonly string[]) => `${table}:${by.join(',')}`
+
+/** The conditions of a read: their SQL's shape, its values, and the equalities among them. */
+interface Conditions extends Filtered {
+  /** what shapes the SQL: the conditions' columns and kinds, in order */
+  shape: string
+  /** the equalities by column (the scope's too) when there is no other condition; else undefined */
+  equal?: Map<string, unknown>
+}
 
 const MAX_TEXT = 20000
 const MAX_FILTER_TEXT = 1000
@@ -182,7 +209,8 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
       if (!columns) {
         const all = await tableColumns(db, def.table)
         if (!all.length) throw new Error(`table ${def.table} does not exist`)
-        columns = new Map(all.filter((c) => !hidden.has(c.name)).map((c) => [c.name, c]))
+        const kept = (name: string) => !hidden.has(name) && (!def.shown || def.shown.includes(name))
+        columns = new Map(all.filter((c) => kept(c.name)).map((c) => [c.name, c]))
       }
       return columns
     }
@@ -201,7 +229,7 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
      * it. `named`: by name even when every column is shown (a kept statement never changes its columns).
      */
     const selectShown = (qb: SelectQueryBuilder<any, any, any>, named = false) =>
-      hidden.size || named ? qb.select([...columns!.keys()]) : qb.selectAll()
+      hidden.size || def.shown || named ? qb.select([...columns!.keys()]) : qb.selectAll()
 
     // the row is the query's own: its JSON texts are parsed in place
     const present = (row: Row): Row => {
@@ -221,40 +249,68 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
     /** Owner and scope conditions of every operation. */
     const bounded = (qb: SelectQueryBuilder<any, any, any>, req: FastifyRequest) => {
       if (def.owner) qb = qb.where(def.owner, '=', userId(req))
-      return def.scope ? def.scope(qb, req) : qb
+      for (const [col, value] of Object.entries(def.scope ?? {})) qb = qb.where(col, '=', value)
+      return qb
     }
 
-    /** The rows the body asks for, and whether that is every row of the table. */
-    const filtered = async (req: FastifyRequest, body: Row) => {
-      const known = await cols()
-      let qb = bounded(db.selectFrom(def.table), req)
-      let all = !def.owner && !def.scope
-      for (const [key, value] of Object.entries(body)) {
+    /** The rows the body asks for, with their values apart from the SQL's shape. */
+    const filtered = (req: FastifyRequest, body: Row, known: Map<string, ColumnInfo>): Conditions => {
+      const values: unknown[] = []
+      const parts: string[] = []
+      const steps: ((qb: SelectQueryBuilder<any, any, any>, $: (i: number) => any) => any)[] = []
+      let equal: Map<string, unknown> | undefined = new Map(Object.entries(def.scope ?? {}))
+      const given = (value: unknown) => values.push(value) - 1
+      if (def.owner) {
+        const owner = def.owner
+        const at = given(userId(req))
+        parts.push(`${owner}@`)
+        steps.push((qb, $) => qb.where(owner, '=', $(at)))
+        equal = undefined
+      }
+      // in the order of the names, so that the same filters make the same SQL
+      for (const key of Object.keys(body).sort()) {
+        const value = body[key]
         const col = known.get(key)
         if (!col || key === def.owner || QUERY_FIELDS.has(key) || isEmpty(value)) continue
-        all = false
         if (def.fieldLike?.includes(key) && col.kind === 'string') {
           const text = String(coerce(col, value, false, MAX_FILTER_TEXT, false))
-          qb = qb.where(sql<boolean>`${sql.ref(key)} ${like} ${`%${escapeLike(text)}%`} escape '\\'`)
+          const at = given(`%${escapeLike(text)}%`)
+          parts.push(`${key}~`)
+          steps.push((qb, $) => qb.where(sql<boolean>`${sql.ref(key)} ${like} ${$(at)} escape '\\'`))
+          equal = undefined
         } else {
-          qb = qb.where(key, '=', coerce(col, value, false, MAX_FILTER_TEXT, false))
+          const v = coerce(col, value, false, MAX_FILTER_TEXT, false)
+          const at = given(v)
+          parts.push(`${key}=`)
+          steps.push((qb, $) => qb.where(key, '=', $(at)))
+          // a scope's column asked for another value: no row, whatever a count says
+          if (def.scope && key in def.scope && String(def.scope[key]) !== String(v)) equal = undefined
+          else equal?.set(key, v)
         }
       }
       const keyWord = typeof body.keyWord === 'string' ? body.keyWord.trim() : ''
       const kwCols = (def.keyWordLikeFields ?? []).filter((c) => known.get(c)?.kind === 'string')
       if (keyWord && kwCols.length) {
-        const pattern = `%${escapeLike(keyWord)}%`
-        all = false
-        qb = qb.where((eb) =>
-          eb.or(kwCols.map((c) => sql<boolean>`${sql.ref(c)} ${like} ${pattern} escape '\\'`)),
+        const at = given(`%${escapeLike(keyWord)}%`)
+        parts.push('keyWord')
+        steps.push((qb, $) =>
+          qb.where((eb: any) =>
+            eb.or(kwCols.map((c) => sql<boolean>`${sql.ref(c)} ${like} ${$(at)} escape '\\'`)),
+          ),
         )
+        equal = undefined
       }
-      return { qb, all }
+      const build = ($: (i: number) => any) => {
+        let qb = db.selectFrom(def.table)
+        for (const [col, value] of Object.entries(def.scope ?? {})) qb = qb.where(col, '=', value)
+        for (const step of steps) qb = step(qb, $)
+        return qb
+      }
+      return { build, values, shape: parts.join('&'), equal }
     }
 
     /** The body's order (a column, else the default one), then id in the same direction. */
-    const orderOf = async (body: Row): Promise<OrderKey[]> => {
-      const known = await cols()
+    const orderOf = (body: Row, known: Map<string, ColumnInfo>): OrderKey[] => {
       const [defCol, defDir] = def.defaultOrder ?? ['id', 'desc']
       const column = typeof body.order === 'string' && known.has(body.order) ? body.order : defCol
       const dir = (
@@ -265,11 +321,32 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
       return column === 'id' ? keys : [...keys, { column: 'id', dir }]
     }
 
-    /** The count of the whole table, where its triggers keep it. */
-    const kept = async (): Promise<number | undefined> => {
-      const [row] = await keptCount(db, def.table)
-      return row ? Number(row.n) : undefined
+    const counted = (def.counted ?? []).map((by) => ({ by, set: new Set(by) }))
+    /** The count of the rows of `where`, where triggers keep it. */
+    const keptTotal = (where: Conditions): (() => Promise<number>) | undefined => {
+      const equal = where.equal
+      if (!equal) return undefined
+      const kept = counted.find(
+        ({ set }) => set.size === equal.size && [...equal.keys()].every((c) => set.has(c)),
+      )
+      if (!kept) return undefined
+      if (!kept.by.length) return async () => Number((await rowCount(db, def.table))[0]?.n ?? 0)
+      const name = countName(def.table, kept.by)
+      const key = kept.by.map((c) => String(equal.get(c))).join(',')
+      // no row: no row of the table has these values
+      return async () => Number((await keyCount(db, name, key))[0]?.n ?? 0)
     }
+    // a kept count that no migration keeps would read as 0 for every page: refused at start
+    if (counted.length)
+      app.addHook('onReady', async () => {
+        const known = await cols()
+        for (const { by } of counted) {
+          const name = countName(def.table, by)
+          const kept = by.length ? await keyCount(db, name, '') : await rowCount(db, def.table)
+          if (!kept.length || by.some((c) => !known.get(c)?.integer))
+            throw new Error(`controller over ${def.table}: the count by (${by.join(', ')}) is not kept`)
+        }
+      })
 
     const route = (
       op: Op,
@@ -287,54 +364,56 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
       })
     }
 
+    const orderKey = (order: OrderKey[]) =>
+      order.map((k) => `${k.column} ${k.dir} ${k.nullsLow ? 1 : 0}`).join(',')
+
+    // the queries of lists and pages are compiled once for each shape: filters and order
+    const listQueries: KeptQueries['queries'] = new Map()
     route('list', 'post', { body: pageBody }, async (req) => {
       const body = (req.body ?? {}) as Row
-      const { qb } = await filtered(req, body)
-      const rows = await orderBy(selectShown(qb), await orderOf(body))
-        .limit(maxList)
-        .execute()
+      const known = columns ?? (await loadColumns())
+      const where = filtered(req, body, known)
+      const order = orderOf(body, known)
+      const kept = { db, key: `${orderKey(order)}|${where.shape}`, queries: listQueries }
+      const rows = await runKept<Row>(kept, 'list', where, [maxList], (qb, $) =>
+        orderBy(selectShown(qb, true), order).limit($(0)),
+      )
       return rows.map(present)
     })
 
-    // a page of all rows has one shape for each order: its queries compiled once
     const pageQueries: KeptQueries['queries'] = new Map()
+    const byId = idsFirst(db, def.table)
     route('page', 'post', { body: pageBody }, async (req) => {
       const body = (req.body ?? {}) as Row
       const page = (body.page as number | undefined) ?? 1
       const size = Math.min((body.size as number | undefined) ?? 20, maxSize)
-      const { qb: base, all } = await filtered(req, body)
-      const order = await orderOf(body)
-      const key = order.map((k) => `${k.column} ${k.dir} ${k.nullsLow ? 1 : 0}`).join(',')
-      return pageOf(base, {
+      const known = columns ?? (await loadColumns())
+      const where = filtered(req, body, known)
+      const order = orderOf(body, known)
+      return pageOf(where, {
         page,
         size,
         rows: (qb) => selectShown(qb, true),
         order,
-        kept: all ? { db, key, queries: pageQueries } : undefined,
-        byId: idsFirst(db, def.table),
-        total: def.counted && all ? kept : undefined,
+        kept: { db, key: `${orderKey(order)}|${where.shape}`, queries: pageQueries },
+        byId,
+        total: keptTotal(where),
         present: (rows: Row[]) => rows.map(present),
       })
     })
 
-    // without a scope the row's query has one shape: compiled once
+    // the row's query has one shape: compiled once
     let infoQuery: ((db: Kysely<any>, id: number, owner: number | null) => Promise<Row[]>) | undefined
     route('info', 'get', { querystring: IdQuery }, async (req) => {
       const { id } = req.query as { id: number }
       await cols()
-      let row: Row | undefined
-      if (def.scope) {
-        row = await selectShown(bounded(db.selectFrom(def.table), req))
-          .where('id', '=', id)
-          .executeTakeFirst()
-      } else {
-        infoQuery ??= compiled<Row, [number, number | null]>((q, $) => {
-          let qb = selectShown(q.selectFrom(def.table), true).where('id', '=', $(0))
-          if (def.owner) qb = qb.where(def.owner, '=', $(1))
-          return qb
-        })
-        ;[row] = await infoQuery(db, id, def.owner ? userId(req) : null)
-      }
+      infoQuery ??= compiled<Row, [number, number | null]>((q, $) => {
+        let qb = selectShown(q.selectFrom(def.table), true).where('id', '=', $(0))
+        if (def.owner) qb = qb.where(def.owner, '=', $(1))
+        for (const [col, value] of Object.entries(def.scope ?? {})) qb = qb.where(col, '=', value)
+        return qb
+      })
+      const [row] = await infoQuery(db, id, def.owner ? userId(req) : null)
       return row ? present(row) : null
     })
 

@@ -7,7 +7,10 @@ class Slot {
   constructor(readonly index: number) {}
 }
 
-// PostgreSQL: the SQL of compiled queries runs as named statements, prepared once per connection
+// PostgreSQL: the SQL of compiled queries runs as named statements, prepared once per connection; past
+// this many SQL texts (filtered pages of many shapes) further ones run unnamed, so that what each
+// connection keeps prepared stays bounded
+const MAX_NAMED = 2000
 const statementNames = new Map<string, string>()
 
 /** The name a compiled query's SQL is prepared under on PostgreSQL; none for other SQL. */
@@ -15,13 +18,15 @@ export function statementName(sql: string): string | undefined {
   return statementNames.get(sql)
 }
 
-const slots = Array.from({ length: 16 }, (_, i) => new Slot(i))
-const slot = (i: number): any => slots[i]
+const slots = Array.from({ length: 64 }, (_, i) => new Slot(i))
+const slot = (i: number): any => slots[i] ?? new Slot(i)
 
 interface Prepared<R> {
   query: CompiledQuery<R>
   /** for each parameter of the SQL: the index of its run value, or -1 for a constant of the query */
   positions: number[]
+  /** the run's values are the parameters as they stand */
+  inOrder: boolean
 }
 
 /**
@@ -38,14 +43,18 @@ export function compiled<R, A extends unknown[] = unknown[]>(
     if (!prepared) {
       const query = build(db, slot).compile()
       const positions = query.parameters.map((p) => (p instanceof Slot ? p.index : -1))
-      if (isPostgres(db) && !statementNames.has(query.sql))
+      if (isPostgres(db) && !statementNames.has(query.sql) && statementNames.size < MAX_NAMED)
         statementNames.set(query.sql, `velmora_${statementNames.size + 1}`)
-      prepared = { query, positions }
+      const inOrder = positions.every((at, i) => at === i)
+      prepared = { query, positions, inOrder }
       byDialect.set(dialect, prepared)
     }
-    const { query, positions } = prepared
-    const parameters = positions.map((at, i) => (at === -1 ? query.parameters[i] : values[at]))
-    const run = { ...query, parameters }
+    const { query, positions, inOrder } = prepared
+    const parameters =
+      inOrder && values.length === positions.length
+        ? values
+        : positions.map((at, i) => (at === -1 ? query.parameters[i] : values[at]))
+    const run: CompiledQuery<R> = { sql: query.sql, parameters, query: query.query, queryId: query.queryId }
     return runAtOnce<R>(db, run) ?? (await db.executeQuery<R>(run)).rows
   }
 }

@@ -34,6 +34,15 @@ export function orderBy(qb: Query, keys: readonly OrderKey[], reverse = false): 
   return qb
 }
 
+/**
+ * Rows of a query whose values are given apart: `build` writes `$(i)` where `values[i]` goes, so that
+ * pages of one shape share their compiled queries (`kept`) whatever the values.
+ */
+export interface Filtered {
+  build: ($: (index: number) => any) => Query
+  values: readonly unknown[]
+}
+
 export interface PageOptions<Row, R> {
   /** page from 1; default 1 */
   page?: number
@@ -58,8 +67,9 @@ export interface PageOptions<Row, R> {
   /** shapes the page's rows (one query for the page's related rows, ...) */
   present?: (rows: Row[]) => R[] | Promise<R[]>
   /**
-   * where `base` carries no values of its own: its queries are compiled once, kept under `key` (naming
-   * what else shapes them: the order, ...) and run on `db` with the page's limit and offset
+   * where the shape of `base` names everything that shapes its SQL (a plain query carrying no values,
+   * or a `Filtered` one): its queries are compiled once, kept under `key` (naming the order, the filters'
+   * shape, ...) and run on `db` with the page's values
    */
   kept?: KeptQueries
 }
@@ -71,21 +81,47 @@ export interface KeptQueries {
   queries: Map<string, (db: Kysely<any>, ...values: unknown[]) => Promise<any[]>>
 }
 
-/** Runs the query that `build` makes of `values` (`$(i)`), compiled once under `name` where `kept`. */
-function runner(kept: KeptQueries | undefined) {
-  return <T>(
-    name: string,
-    values: unknown[],
-    build: ($: (index: number) => any) => Compilable<T> & { execute(): Promise<T[]> },
-  ): Promise<T[]> => {
-    if (!kept) return build((i) => values[i]).execute()
-    const key = `${kept.key}|${name}`
-    let run = kept.queries.get(key)
-    if (!run) {
-      run = compiled((_db, $) => build($))
-      kept.queries.set(key, run)
-    }
-    return run(kept.db, ...values) as Promise<T[]>
+/** The most shapes one map of kept queries holds; the least recently used goes first. */
+export const MAX_KEPT_SHAPES = 200
+
+type Build<T> = (qb: Query, $: (index: number) => any) => Compilable<T> & { execute(): Promise<T[]> }
+
+/**
+ * Runs the query that `build` makes of `base` and the run's own `values` (`$(i)` there), compiled once
+ * under `kept.key` and `name` (at most `MAX_KEPT_SHAPES` of them, the least recently used dropped).
+ */
+export function runKept<T>(
+  kept: KeptQueries,
+  name: string,
+  base: Filtered,
+  values: unknown[],
+  build: Build<T>,
+): Promise<T[]> {
+  const { queries } = kept
+  const key = `${kept.key}|${name}`
+  const n = base.values.length
+  let run = queries.get(key)
+  if (run) {
+    // most recently used last
+    queries.delete(key)
+  } else {
+    run = compiled((_db, $) => build(base.build($), (i) => $(n + i)))
+    if (queries.size >= MAX_KEPT_SHAPES) queries.delete(queries.keys().next().value!)
+  }
+  queries.set(key, run)
+  return run(kept.db, ...base.values, ...values) as Promise<T[]>
+}
+
+/** Runs the query that `build` makes of the base and the run's own values, compiled once where `kept`. */
+function runner(base: Filtered, kept: KeptQueries | undefined) {
+  return <T>(name: string, values: unknown[], build: Build<T>): Promise<T[]> => {
+    if (kept) return runKept(kept, name, base, values, build)
+    const all = [...base.values, ...values]
+    const n = base.values.length
+    return build(
+      base.build((i) => all[i]),
+      (i) => all[n + i],
+    ).execute()
   }
 }
 
@@ -98,8 +134,14 @@ export function idsFirst(db: Kysely<any>, table: string): Query | undefined {
   return isPostgres(db) ? db.selectFrom(table) : undefined
 }
 
-async function countOf(base: Query, run: ReturnType<typeof runner>): Promise<number> {
-  const [row] = (await run('count', [], () => base.select(sql<number>`count(*)`.as('total')))) as {
+type Run = ReturnType<typeof runner>
+
+function isFiltered(base: Query | Filtered): base is Filtered {
+  return typeof (base as Filtered).build === 'function' && Array.isArray((base as Filtered).values)
+}
+
+async function countOf(run: Run): Promise<number> {
+  const [row] = (await run('count', [], (qb) => qb.select(sql<number>`count(*)`.as('total')))) as {
     total: unknown
   }[]
   return Number(row?.total ?? 0)
@@ -107,29 +149,30 @@ async function countOf(base: Query, run: ReturnType<typeof runner>): Promise<num
 
 /** One page of the rows of `base` with the count of all of them. */
 export async function pageOf<Row = any, R = Row>(
-  base: Query,
+  base: Query | Filtered,
   opts: PageOptions<Row, R> = {},
 ): Promise<Page<R>> {
   const page = opts.page ?? 1
   const size = opts.size ?? 20
   const offset = (page - 1) * size
   const rows = opts.rows ?? ((qb: Query) => qb.selectAll().orderBy('id', 'desc'))
-  const run = runner(opts.kept)
-  const count = async () => (await opts.total?.()) ?? countOf(base, run)
+  const filtered: Filtered = isFiltered(base) ? base : { build: () => base, values: [] }
+  const run = runner(filtered, opts.kept)
+  const count = async () => (await opts.total?.()) ?? countOf(run)
   let found: Row[]
   let total: number
   if (!opts.order) {
     ;[found, total] = await Promise.all([
-      run('rows', [size, offset], ($) => rows(base).limit($(0)).offset($(1))) as Promise<Row[]>,
+      run('rows', [size, offset], (qb, $) => rows(qb).limit($(0)).offset($(1))) as Promise<Row[]>,
       count(),
     ])
   } else {
     const { order, byId } = opts
     const read = (limit: number, skip: number, reverse: boolean) =>
-      run(reverse ? 'reversed' : 'rows', [limit, skip], ($) => {
-        const ordered = (qb: Query) => orderBy(rows(qb), order, reverse)
-        if (!byId) return ordered(base).limit($(0)).offset($(1))
-        const ids = orderBy(base.select('id'), order, reverse).limit($(0)).offset($(1))
+      run(reverse ? 'reversed' : 'rows', [limit, skip], (qb, $) => {
+        const ordered = (q: Query) => orderBy(rows(q), order, reverse)
+        if (!byId) return ordered(qb).limit($(0)).offset($(1))
+        const ids = orderBy(qb.select('id'), order, reverse).limit($(0)).offset($(1))
         return ordered(byId.where('id', 'in', ids))
       }) as Promise<Row[]>
     if (offset === 0) {

@@ -9,7 +9,7 @@ export const institutionTable = {
   json: ['img'],
   defaultOrder: ['weight', 'desc'],
   // its count is kept by migration 073's triggers
-  counted: true,
+  counted: [[]],
 } satisfies Partial<ControllerDefinition>
 
 const LOCAL_UPLOAD = /^\/api\/uploads\/(\d{4}-\d{2}-\d{2}\/[0-9a-f]{32}\.(?:png|jpg|gif|webp))$/

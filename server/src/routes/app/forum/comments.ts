@@ -21,6 +21,7 @@ const reads = defineController({
   ops: ['page'],
   access: 'public',
   maxSize: 50,
+  counted: [['list_id']],
   // the author's user id is neither shown nor a filter
   hidden: ['user_id'],
 })

@@ -7,7 +7,8 @@ export default defineController({
   table: 'news_articles',
   ops: ['page', 'info'],
   access: 'public',
-  scope: (qb) => qb.where('is_available', '=', 1),
+  scope: { is_available: 1 },
+  counted: [['banks_id', 'is_available']],
   defaultOrder: ['createTime', 'desc'],
   maxSize: 100,
   methods: {

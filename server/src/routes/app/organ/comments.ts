@@ -34,6 +34,7 @@ const reads = defineController({
   access: 'public',
   json: ['imgs'],
   defaultOrder: ['createTime', 'desc'],
+  counted: [['index_id']],
   // the author's user id is neither shown nor a filter
   hidden: ['user_id'],
 })

@@ -7,6 +7,7 @@ export default defineController({
   ops: ['page'],
   keyWordLikeFields: ['title'],
   defaultOrder: ['createTime', 'desc'],
+  counted: [['school']],
   maxSize: 100,
   present: withoutField('detail'),
   methods: { info: sanitizedInfo('school_news', 'detail', 'user') },

@@ -16,6 +16,7 @@ export default defineController({
   ops: ['page', 'list', 'info'],
   access: 'public',
   keyWordLikeFields: ['title'],
+  counted: [['categories']],
   present: presentCourse,
   methods: {
     infos: {

@@ -17,7 +17,8 @@ const Query = Type.Object({
 const plugin: TypedPlugin = async (app) => {
   app.get(
     '/:kind/:name',
-    { schema: { params: Params, querystring: Query }, config: { access: 'none' } },
+    // byte ranges are offsets into the file as stored: never compressed
+    { schema: { params: Params, querystring: Query }, config: { access: 'none' }, compress: false },
     async (req, reply) => {
       const { kind, name } = req.params
       const { u, e, s } = req.query

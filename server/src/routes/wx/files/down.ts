@@ -7,4 +7,5 @@ export default defineController({
   access: 'public',
   keyWordLikeFields: ['fileName'],
   defaultOrder: ['id', 'asc'],
+  counted: [['class_id']],
 })

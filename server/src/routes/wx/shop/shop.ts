@@ -5,4 +5,5 @@ import { productTable } from '../../../shop/present.js'
 export default defineController({
   ...productTable,
   ops: ['page', 'info'],
+  counted: [['parentId'], ['newUser'], ['ranks'], ['hot']],
 })
