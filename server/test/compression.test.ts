@@ -53,7 +53,7 @@ describe('compressed replies', () => {
   it('sends a reply under 1 KB plain', async () => {
     const res = await t.app.inject({ url: '/api/health', headers: { 'accept-encoding': 'br, gzip' } })
     expect(res.headers['content-encoding']).toBeUndefined()
-    expect(res.json()).toEqual({ code: 1000, data: { status: 'ok' } })
+    expect(res.json()).toEqual({ code: 1000, data: { status: 'ok', database: 'ok' } })
   })
 
   it('never compresses media, whole or a byte range', async () => {
