@@ -146,7 +146,7 @@ describe('shop settlement', () => {
     expect(replies[2].body.data.data.trade_state).toBe('SUCCESS')
     expect(await stockOf(id)).toEqual({ stock: 6, realSales: 4 })
     expect((await order(orderNo)).orderStatus).toBe(1)
-    expect(await settleOrder(t.app.db, orderNo)).toBe('already')
+    expect(await settleOrder(t.app, orderNo)).toBe('already')
     expect(await stockOf(id)).toEqual({ stock: 6, realSales: 4 })
   })
 
