@@ -355,6 +355,29 @@ describe('catalogue', () => {
       news.body.data.list.every((n: any) => n.home_hot && (n.categories === categories || n.is_all)),
     ).toBe(true)
   })
+
+  // the app sends a course id as a number or as text; what names no course finds nothing
+  it.each([
+    [1, true],
+    ['1', true],
+    [' 001 ', true],
+    ['abc', false],
+    ['1e0', false],
+    [0, false],
+    [-1, false],
+    ['2147483648', false],
+    [null, false],
+  ])('reads the course id %j alike on the course routes', async (id, found) => {
+    const chapters = (await post('/api/app/videos/chapters/list', { course_id: id })).body
+    const files = (await post('/api/app/videos/down/list', { keyWord: id })).body
+    const infos = (await post('/api/app/videos/categories/infos', { id })).body
+    expect([chapters.code, files.code, infos.code]).toEqual([1000, 1000, 1000])
+    expect([chapters.data.length > 0, files.data.length > 0, infos.data?.id === 1]).toEqual([
+      found,
+      found,
+      found,
+    ])
+  })
 })
 
 describe('the seeded majors', () => {
