@@ -7,6 +7,7 @@ import { OrderStatus, OrderType } from '../tables/orders.js'
 import { heldSource, productSource, type Product } from '../../orders/product.js'
 import { grantEntitlement } from '../../orders/entitlements.js'
 import { products } from '../../products.js'
+import { deliveryOf } from '../../address/match.js'
 
 /** A product as the demo orders name it: the group price is always set (the price when there is none). */
 type Item = Omit<Product, 'ptprice' | 'chargeable'> & { ptprice: number }
@@ -191,12 +192,7 @@ export default defineSeed({
           remark: o.remark ?? '',
           paymentTime: paid ? timeText(at + 60_000) : null,
           deliveryTime: o.express ? timeText(at + DAY) : null,
-          province: address?.province ?? '',
-          city: address?.city ?? '',
-          district: address?.district ?? '',
-          address: address?.address ?? '',
-          mobile: address?.mobile ?? '',
-          name: address?.name ?? '',
+          ...deliveryOf(address),
           expressCompany: o.express?.[0] ?? '',
           expressNo: o.express?.[1] ?? '',
           groupId: o.group?.id ?? '',
