@@ -103,8 +103,8 @@ export interface Buyer {
   ip: string
 }
 
-/** An order as "app/order/pay" is asked for it. */
-export interface OrderRequest {
+/** An order as "app/order/pay" is asked for it: by whom, the app's body, how it is to be paid. */
+export interface NewOrder {
   buyer: Buyer
   body: OrderBody
   /** the provider to pay through; null when nothing is paid through one (a free product, a code) */
@@ -119,9 +119,9 @@ export interface OrderCreated {
 }
 
 /** An order on its way: what was asked, and the product it is for. */
-interface Asked {
+interface Pending {
   app: OrderApp
-  req: OrderRequest
+  asked: NewOrder
   source: ProductSource
   product: Product
   groupId: string
@@ -140,32 +140,32 @@ interface Priced {
  * An order priced by the server from its product, with the group rules checked: a code pays for
  * one copy, a free product is granted at once, a paid one is handed to the payment provider.
  */
-export async function createOrder(app: OrderApp, req: OrderRequest): Promise<OrderCreated> {
-  const { body, method } = req
+export async function createOrder(app: OrderApp, asked: NewOrder): Promise<OrderCreated> {
+  const { body, method } = asked
   const source = productSource(app.products, body.type)
   if (!source) fail('暂不支持购买该商品')
   const product = await source.load(app.db, body.productId, body.types ?? 0)
   if (!product) fail('商品不存在或已下架')
-  const asked: Asked = { app, req, source, product, groupId: body.groupId?.trim() ?? '' }
+  const order: Pending = { app, asked, source, product, groupId: body.groupId?.trim() ?? '' }
   if (method === null && source.redemption && body.paymentMethod === METHOD.code) {
-    return redeemOrder(asked, source.redemption)
+    return redeemOrder(order, source.redemption)
   }
-  return method ? paidOrder(asked, method) : freeOrder(asked)
+  return method ? paidOrder(order, method) : freeOrder(order)
 }
 
 /**
  * The figures of an order, checked whatever the body's schema let through: a whole number of copies
  * (of goods by post; one with a code) and of cents, within the stock, to one of the buyer's addresses.
  */
-async function price({ app, req, source, product, groupId }: Asked, redeemed = false): Promise<Priced> {
-  const { body, method } = req
+async function price({ app, asked, source, product, groupId }: Pending, redeemed = false): Promise<Priced> {
+  const { body, method } = asked
   if (groupId && product.ptprice === null) fail('该商品暂不支持拼团')
   const unit = groupId ? product.ptprice! : product.price
   const shipped = source.delivery === 'shipped'
   const quantity = shipped && !redeemed ? (body.quantity ?? 1) : 1
   if (!Number.isSafeInteger(quantity) || quantity < 1 || quantity > MAX_QUANTITY) invalid('购买数量有误')
   if (product.stock !== undefined && quantity > product.stock) fail('库存不足')
-  const delivery = shipped ? await matchAddress(app.db, req.buyer.id, body) : null
+  const delivery = shipped ? await matchAddress(app.db, asked.buyer.id, body) : null
   if (shipped && !delivery) fail('请选择您的收货地址')
   const cents = method ? toCents(unit) * quantity : 0
   if (!Number.isSafeInteger(cents) || (method && cents <= 0)) fail('订单金额有误')
@@ -182,15 +182,15 @@ type OrderState = Pick<
 /** An order's row, whichever way it is paid: the buyer's nickname as it is now, the product's names. */
 async function orderRow(
   trx: Transaction<Database>,
-  { req, product }: Asked,
+  { asked, product }: Pending,
   priced: Priced,
   orderNo: string,
   at: string,
   state: OrderState,
 ): Promise<Insertable<OrderInfoTable>> {
   return {
-    userId: req.buyer.id,
-    user_name: await nickName(trx, req.buyer.id),
+    userId: asked.buyer.id,
+    user_name: await nickName(trx, asked.buyer.id),
     orderNo,
     orderType: product.type,
     majorName: product.majorName,
@@ -201,7 +201,7 @@ async function orderRow(
     pingtai: 'APP',
     amount: toYuan(priced.cents),
     // goods by post carry the buyer's remark and address
-    ...(priced.delivery ? { remark: req.body.remark ?? '', ...priced.delivery } : {}),
+    ...(priced.delivery ? { remark: asked.body.remark ?? '', ...priced.delivery } : {}),
     deliveryTime: null,
     createTime: at,
     updateTime: at,
@@ -215,18 +215,18 @@ const created = (orderNo: string, data?: unknown): OrderCreated => ({
 })
 
 /** A code pays for one copy: it is spent, and the order stored settled, in one transaction. */
-async function redeemOrder(asked: Asked, redemption: Redemption): Promise<OrderCreated> {
-  const { app, req, product } = asked
-  const code = (req.body.code ?? '').trim()
-  await redemption.count(app, req.buyer.id, req.buyer.ip, code)
-  if (asked.groupId) fail('兑换码订单无需拼团')
-  const priced = await price(asked, true)
+async function redeemOrder(order: Pending, redemption: Redemption): Promise<OrderCreated> {
+  const { app, asked, product } = order
+  const code = (asked.body.code ?? '').trim()
+  await redemption.count(app, asked.buyer.id, asked.buyer.ip, code)
+  if (order.groupId) fail('兑换码订单无需拼团')
+  const priced = await price(order, true)
   const orderNo = orderNumber()
   const at = timeText()
   // the account stays active until the order is stored: a cancellation then clears it
-  await asActiveUser(app.db, req.buyer.id, async (trx) => {
+  await asActiveUser(app.db, asked.buyer.id, async (trx) => {
     await redemption.claim(trx, code, product.id, orderNo, at)
-    const row = await orderRow(trx, asked, priced, orderNo, at, {
+    const row = await orderRow(trx, order, priced, orderNo, at, {
       free: 1,
       paymentMethod: METHOD.code,
       orderStatus: OrderStatus.paid,
@@ -240,26 +240,26 @@ async function redeemOrder(asked: Asked, redemption: Redemption): Promise<OrderC
 }
 
 /** Nothing to pay: the order is granted at once, unless a concurrent one was first. */
-async function freeOrder(asked: Asked): Promise<OrderCreated> {
-  if (asked.product.chargeable) fail('该商品需要付费购买')
-  if (asked.groupId) fail('免费商品无需拼团')
-  const { orderNo } = await placeOrder(asked, await price(asked), null)
-  const { result, reason } = await settle(asked.app, orderNo)
+async function freeOrder(order: Pending): Promise<OrderCreated> {
+  if (order.product.chargeable) fail('该商品需要付费购买')
+  if (order.groupId) fail('免费商品无需拼团')
+  const { orderNo } = await placeOrder(order, await price(order), null)
+  const { result, reason } = await settle(order.app, orderNo)
   if (result === 'refused') {
     if (reason === ACCOUNT_GONE) fail('账号不存在或已注销')
-    fail(heldSource(asked.source)?.owned ?? reason)
+    fail(heldSource(order.source)?.owned ?? reason)
   }
   return created(orderNo)
 }
 
 /** An order to pay: stored unpaid, then handed to the provider, whose signed order the app pays. */
-async function paidOrder(asked: Asked, method: PayMethod): Promise<OrderCreated> {
-  const { app, req, product } = asked
+async function paidOrder(order: Pending, method: PayMethod): Promise<OrderCreated> {
+  const { app, asked, product } = order
   if (!product.chargeable) fail('该商品免费，无需支付')
   const provider = app.providers.payments.get(method)
   if (!provider) fail('支付服务暂不可用')
-  const priced = await price(asked)
-  const { orderNo, expiresAt } = await placeOrder(asked, priced, method)
+  const priced = await price(order)
+  const { orderNo, expiresAt } = await placeOrder(order, priced, method)
   try {
     const data = await provider.createOrder({
       orderNum: orderNo,
@@ -269,14 +269,14 @@ async function paidOrder(asked: Asked, method: PayMethod): Promise<OrderCreated>
       expiresAt: new Date(expiresAt),
     })
     // cancelled meanwhile: its order was closed here, so nothing of it stays payable there either
-    if (!(await isActive(app.db, req.buyer.id))) {
+    if (!(await isActive(app.db, asked.buyer.id))) {
       await closeAtProvider(app, [{ orderNo, paymentMethod: METHOD[method] }])
       fail('账号不存在或已注销')
     }
     return created(orderNo, data)
   } catch (err) {
     if (err instanceof ApiFailure) throw err
-    req.log.error({ err, method }, 'payment provider refused the order')
+    asked.log.error({ err, method }, 'payment provider refused the order')
     await app.db.deleteFrom('order_info').where('orderNo', '=', orderNo).execute()
     fail('下单失败，请稍后再试')
   }
@@ -317,13 +317,13 @@ async function replaceUnpaid(trx: Transaction<Database>, buyer: number, product:
  * at their providers.
  */
 async function placeOrder(
-  asked: Asked,
+  order: Pending,
   priced: Priced,
   method: PayMethod | null,
 ): Promise<{ orderNo: string; expiresAt: number }> {
-  const { app, req, product, groupId } = asked
-  const buyer = req.buyer.id
-  const held = heldSource(asked.source)
+  const { app, asked, product, groupId } = order
+  const buyer = asked.buyer.id
+  const held = heldSource(order.source)
   const settings = app.settings.orders
   const orderNo = orderNumber()
   const nowMs = Date.now()
@@ -348,7 +348,7 @@ async function placeOrder(
       if (role === 'join') expiresAt = Math.min(expiresAt, nowMs + settings.groupHold * 1000)
     }
     const replaced = await replaceUnpaid(trx, buyer, product, now)
-    const row = await orderRow(trx, asked, priced, orderNo, now, {
+    const row = await orderRow(trx, order, priced, orderNo, now, {
       free: method ? 0 : 1,
       paymentMethod: method ? METHOD[method] : 0,
       orderStatus: OrderStatus.unpaid,
