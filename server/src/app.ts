@@ -31,6 +31,7 @@ import { hooksOf } from './plugins/hooks.js'
 import { registerRouteFiles } from './plugins/routes.js'
 import { sweepExpired } from './auth/sweep.js'
 import { sweepOrders } from './orders/lifecycle.js'
+import { products } from './products.js'
 import { pagePolicy } from './appPolicy.js'
 import { finiteRouteNumbers, plainNumberKeyword } from './schemas/finite.js'
 
@@ -92,6 +93,7 @@ export async function buildApp({
   app.decorate('tokens', tokens)
   app.decorate('providers', providers)
   app.decorate('accounts', new AccountHooks())
+  app.decorate('products', products)
   app.decorateRequest('user', null)
 
   installEnvelope(app)

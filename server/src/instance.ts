@@ -5,6 +5,7 @@ import type { Dialect } from './db/index.js'
 import type { AuthUser, TokenService } from './auth/tokens.js'
 import type { Providers } from './providers/index.js'
 import type { AccountHooks } from './auth/hooks.js'
+import type { ProductTable } from './orders/product.js'
 
 /**
  * Who may call a route: "user" needs a valid token; "public" serves everyone and ignores an
@@ -21,6 +22,8 @@ declare module 'fastify' {
     tokens: TokenService
     providers: Providers
     accounts: AccountHooks
+    /** what "app/order/pay" sells, by order type */
+    products: ProductTable
   }
   interface FastifyRequest {
     /** the caller, from the token; null when the request carried no valid token */

@@ -1,26 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, loginAs, type TestApp } from './helpers.js'
+import { HOME, newBuyer, orderOf, PAY_FREE, printOrder } from './orders.js'
 
 let t: TestApp
-let phoneSeq = 0
 
 const post = (url: string, body: unknown, token = '') => t.api('POST', url, body, token)
-
-const home = {
-  name: '赵同学',
-  mobile: '13712345678',
-  province: '山东省',
-  city: '济南市',
-  district: '历下区',
-  address: '经十路88号2单元302',
-}
-
-async function buyer() {
-  phoneSeq++
-  const login = await loginAs(t.app, `1350000${String(phoneSeq).padStart(4, '0')}`)
-  expect((await post('/api/app/address/info/add', home, login.token)).body.code).toBe(1000)
-  return login
-}
 
 let cardSeq = 0
 async function card(bookId: number, spent = 0) {
@@ -38,28 +22,8 @@ async function card(bookId: number, spent = 0) {
   return title
 }
 
-const request = (productId: number, extra: Record<string, unknown> = {}) => ({
-  price: 1,
-  type: 2,
-  quantity: 1,
-  remark: '',
-  productId,
-  productName: '资料',
-  pingtai: 'APP',
-  paymentMethod: 0,
-  ...home,
-  ...extra,
-})
-
-const order = (orderNo: string) =>
-  t.app.db.selectFrom('order_info').selectAll().where('orderNo', '=', orderNo).executeTakeFirstOrThrow()
-
 const redeem = (token: string, productId: number, code: string, extra: Record<string, unknown> = {}) =>
-  post(
-    '/api/app/order/pay/pay1',
-    request(productId, { paymentMethod: 2, code, quantity: 5, ...extra }),
-    token,
-  )
+  post(PAY_FREE, printOrder(productId, { paymentMethod: 2, code, quantity: 5, ...extra }), token)
 
 beforeAll(async () => {
   t = await createTestApp()
@@ -95,7 +59,7 @@ describe('materials and files', () => {
 
 describe('redemption cards', () => {
   it('answers only the unspent card of an exact code, and nobody can delete one', async () => {
-    const me = await buyer()
+    const me = await newBuyer(t, { address: true })
     const code = await card(2)
     const spent = await card(2, 1)
     const find = async (title: unknown) =>
@@ -119,7 +83,7 @@ describe('redemption cards', () => {
   })
 
   it('redeems a code once, for one copy of its own material only', async () => {
-    const me = await buyer()
+    const me = await newBuyer(t, { address: true })
     const code = await card(3)
     const other = await card(4)
     for (const [productId, c] of [
@@ -135,14 +99,14 @@ describe('redemption cards', () => {
     }
     const first = await redeem(me.token, 3, code)
     expect(first.body).toMatchObject({ code: 1000, data: { result: { status: 200 } } })
-    const o = await order(first.body.data.out_trade_no)
+    const o = await orderOf(t, first.body.data.out_trade_no)
     expect(o).toMatchObject({
       orderType: 2,
       productId: 3,
       quantity: 1,
       paymentMethod: 2,
       orderStatus: 1,
-      ...home,
+      ...HOME,
     })
     expect(Number(o.amount)).toBe(0)
     const check = await post('/api/app/order/pay/getPay', { orderNum: o.orderNo, free: 2, no: 1 }, me.token)
@@ -153,8 +117,8 @@ describe('redemption cards', () => {
   })
 
   it('gives one order for two simultaneous redemptions of one code', async () => {
-    const a = await buyer()
-    const b = await buyer()
+    const a = await newBuyer(t, { address: true })
+    const b = await newBuyer(t, { address: true })
     const code = await card(5)
     const replies = await Promise.all([
       redeem(a.token, 5, code),
@@ -172,14 +136,14 @@ describe('redemption cards', () => {
   })
 
   it('refuses a redemption to an address the caller has not saved', async () => {
-    const me = await buyer()
+    const me = await newBuyer(t, { address: true })
     const code = await card(6)
     expect((await redeem(me.token, 6, code, { address: '别处1号' })).body).toMatchObject({ code: 1002 })
     expect((await redeem(me.token, 6, code)).body.code).toBe(1000)
   })
 
   it('limits the code tries of one user', async () => {
-    const me = await buyer()
+    const me = await newBuyer(t, { address: true })
     const tries = Array.from({ length: 30 }, (_, i) =>
       post('/api/app/book/card/page', { title: `GUESS${i}` }, me.token),
     )
@@ -251,36 +215,36 @@ describe('redemption cards', () => {
 
 describe('print order', () => {
   it('charges the server’s price per copy for 1 to 100 copies', async () => {
-    const me = await buyer()
+    const me = await newBuyer(t, { address: true })
     const book = await t.app.db
       .selectFrom('book_book')
       .select('price')
       .where('id', '=', 1)
       .executeTakeFirstOrThrow()
-    const res = await post('/api/app/order/pay/apppay', request(1, { quantity: 3, price: 1 }), me.token)
+    const res = await post('/api/app/order/pay/apppay', printOrder(1, { quantity: 3, price: 1 }), me.token)
     expect(res.body.code).toBe(1000)
-    const o = await order(res.body.data.out_trade_no)
+    const o = await orderOf(t, res.body.data.out_trade_no)
     expect(o).toMatchObject({ orderType: 2, quantity: 3, orderStatus: 0 })
     expect(Number(o.amount)).toBeCloseTo(Number(book.price) * 3, 2)
-    expect((await post('/api/app/order/pay/alipay', request(1, { quantity: 100 }), me.token)).body.code).toBe(
-      1000,
-    )
+    expect(
+      (await post('/api/app/order/pay/alipay', printOrder(1, { quantity: 100 }), me.token)).body.code,
+    ).toBe(1000)
     for (const quantity of [0, 101]) {
-      expect((await post('/api/app/order/pay/apppay', request(1, { quantity }), me.token)).body.code).toBe(
+      expect((await post('/api/app/order/pay/apppay', printOrder(1, { quantity }), me.token)).body.code).toBe(
         1003,
       )
     }
     // no free order of a paid material
-    expect((await post('/api/app/order/pay/pay1', request(1), me.token)).body.code).toBe(1002)
+    expect((await post(PAY_FREE, printOrder(1), me.token)).body.code).toBe(1002)
   })
 
   it('refuses an address that matches none of the caller’s', async () => {
-    const me = await buyer()
+    const me = await newBuyer(t, { address: true })
     const other = await loginAs(t.app, '13500009999')
-    const elsewhere = { ...home, address: '他人地址9号' }
+    const elsewhere = { ...HOME, address: '他人地址9号' }
     await post('/api/app/address/info/add', elsewhere, other.token)
     for (const change of [elsewhere, { district: '市中区' }, { mobile: '' }]) {
-      const res = await post('/api/app/order/pay/apppay', request(1, change), me.token)
+      const res = await post('/api/app/order/pay/apppay', printOrder(1, change), me.token)
       expect(res.body).toMatchObject({ code: 1002, message: '请选择您的收货地址' })
     }
   })
@@ -288,7 +252,7 @@ describe('print order', () => {
 
 describe('major news views', () => {
   it('reads without counting, and counts each update once, changing nothing else', async () => {
-    const me = await buyer()
+    const me = await newBuyer(t, { address: true })
     const row = await t.app.db
       .selectFrom('videos_news')
       .selectAll()

@@ -1,17 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestApp, loginAs, type TestApp } from './helpers.js'
-import type { SandboxPayment } from '../src/providers/payment/sandbox.js'
+import { createTestApp, type TestApp } from './helpers.js'
+import { buy, courseOrder, newBuyer, PAY_FREE } from './orders.js'
 import { mediaSigner } from '../src/courses/access.js'
 import { seed } from '../src/db/seed.js'
 
 let t: TestApp
-let phoneSeq = 0
-
-async function user() {
-  phoneSeq++
-  const login = await loginAs(t.app, `1361000${String(phoneSeq).padStart(4, '0')}`)
-  return { token: login.token, id: login.userId }
-}
 
 const post = (url: string, body: unknown, token = '') => t.api('POST', url, body, token)
 const get = (url: string, token = '') => t.api('GET', url, undefined, token)
@@ -29,38 +22,9 @@ async function lessonsOf(courseId: number) {
     .execute()
 }
 
-/** The course purchase page's body; price and buyer are the client's claims. */
-function request(c: { id: number; title: string; price: unknown }, extra: Record<string, unknown> = {}) {
-  return {
-    userId: 1,
-    userName: '别人',
-    openid: 'o-1',
-    price: Number(c.price) * 100,
-    type: 1,
-    majorName: '计算机应用技术',
-    productId: c.id,
-    productName: c.title,
-    pingtai: 'APP',
-    paymentMethod: 0,
-    ...extra,
-  }
-}
-
-/** Buys a course with WeChat Pay in the sandbox; returns the order number. */
-async function buy(token: string, courseId: number, extra: Record<string, unknown> = {}) {
-  const c = await course(courseId)
-  const res = await post('/api/app/order/pay/apppay', request(c, extra), token)
-  expect(res.body.code, res.body.message).toBe(1000)
-  const orderNo = res.body.data.out_trade_no as string
-  await (t.app.providers.payments.get('wxpay') as SandboxPayment).pay(orderNo)
-  const check = await post('/api/app/order/pay/getPay', { orderNum: orderNo, free: 0 }, token)
-  expect(check.body.data.data.trade_state).toBe('SUCCESS')
-  return orderNo
-}
-
 async function joinFree(token: string, courseId: number) {
   const c = await course(courseId)
-  const res = await post('/api/app/order/pay/pay1', request(c, { price: 0 }), token)
+  const res = await post(PAY_FREE, courseOrder(c, { price: 0 }), token)
   expect(res.body.code, res.body.message).toBe(1000)
   return res.body.data.out_trade_no as string
 }
@@ -85,7 +49,7 @@ describe('lesson media and course files', () => {
   it('hands a lesson address to owners only, a trial lesson address to everybody', async () => {
     const [trial, ordinary] = await lessonsOf(1)
     expect(trial.is_free).toBe(2)
-    const stranger = await user()
+    const stranger = await newBuyer(t)
     for (const token of ['', stranger.token]) {
       const refused = await get(`/api/app/videos/videos/info?id=${ordinary.id}`, token)
       expect(refused.body.code).toBe(1002)
@@ -94,8 +58,8 @@ describe('lesson media and course files', () => {
       expect(open.body.data.url).toMatch(/^\/api\/app\/videos\/media\/lessons\//)
       expect(open.body.data).not.toHaveProperty('media')
     }
-    const owner = await user()
-    await buy(owner.token, 1)
+    const owner = await newBuyer(t)
+    await buy(t, owner.token, courseOrder(await course(1)))
     const info = await get(`/api/app/videos/videos/info?id=${ordinary.id}`, owner.token)
     const video = await t.app.inject({
       method: 'GET',
@@ -123,13 +87,13 @@ describe('lesson media and course files', () => {
   })
 
   it('gives a paid course’s file addresses to its owners only, matching the exact course id', async () => {
-    const stranger = await user()
+    const stranger = await newBuyer(t)
     const shown = await post('/api/app/videos/down/list', { keyWord: '1' }, stranger.token)
     expect(shown.body.data.length).toBeGreaterThan(0)
     expect(shown.body.data.every((f: any) => f.chategories_id === 1 && !('file' in f))).toBe(true)
 
-    const owner = await user()
-    await buy(owner.token, 1)
+    const owner = await newBuyer(t)
+    await buy(t, owner.token, courseOrder(await course(1)))
     const owned = await post('/api/app/videos/down/list', { keyWord: 1 }, owner.token)
     // shared with people outside the app: a full address on the server's public origin
     const file = owned.body.data[0].file as string
@@ -146,15 +110,15 @@ describe('lesson media and course files', () => {
 
 describe('course purchase', () => {
   it('refuses a paid course through pay1 and a course that is neither paid nor free', async () => {
-    const me = await user()
+    const me = await newBuyer(t)
     const paid = await course(1)
-    const res = await post('/api/app/order/pay/pay1', request(paid, { price: 0 }), me.token)
+    const res = await post('/api/app/order/pay/pay1', courseOrder(paid, { price: 0 }), me.token)
     expect(res.body).toMatchObject({ code: 1002 })
     await t.app.db.updateTable('video_categories').set({ is_free: 7 }).where('id', '=', 9).execute()
     try {
       const odd = await course(9)
       for (const path of ['pay1', 'apppay']) {
-        const r = await post(`/api/app/order/pay/${path}`, request(odd, { price: 0 }), me.token)
+        const r = await post(`/api/app/order/pay/${path}`, courseOrder(odd, { price: 0 }), me.token)
         expect(r.body.code).toBe(1002)
       }
     } finally {
@@ -165,12 +129,12 @@ describe('course purchase', () => {
   })
 
   it('charges the server’s price of the mode shown, in whole cents', async () => {
-    const me = await user()
+    const me = await newBuyer(t)
     const c = await course(4)
-    const direct = await post('/api/app/order/pay/apppay', request(c, { price: 1 }), me.token)
+    const direct = await post('/api/app/order/pay/apppay', courseOrder(c, { price: 1 }), me.token)
     const group = await post(
       '/api/app/order/pay/alipay',
-      request(c, { price: 1, groupId: 'AbCdEfGh12345678', groupPrice: 1, paymentMethod: 1 }),
+      courseOrder(c, { price: 1, groupId: 'AbCdEfGh12345678', groupPrice: 1, paymentMethod: 1 }),
       me.token,
     )
     const amounts = await t.app.db
@@ -184,32 +148,36 @@ describe('course purchase', () => {
   })
 
   it('joins an open group of the same course only, and the free join grants the course once', async () => {
-    const first = await user()
-    await buy(first.token, 6, { groupId: 'GrOuPcOuRsE00001' })
-    const second = await user()
+    const first = await newBuyer(t)
+    await buy(t, first.token, courseOrder(await course(6), { groupId: 'GrOuPcOuRsE00001' }))
+    const second = await newBuyer(t)
     const other = await post(
       '/api/app/order/pay/apppay',
-      request(await course(8), { groupId: 'GrOuPcOuRsE00001' }),
+      courseOrder(await course(8), { groupId: 'GrOuPcOuRsE00001' }),
       second.token,
     )
     expect(other.body.code).toBe(1002)
     const own = await post(
       '/api/app/order/pay/apppay',
-      request(await course(6), { groupId: 'GrOuPcOuRsE00001' }),
+      courseOrder(await course(6), { groupId: 'GrOuPcOuRsE00001' }),
       first.token,
     )
     expect(own.body.code).toBe(1002)
-    await buy(second.token, 6, { groupId: 'GrOuPcOuRsE00001' })
+    await buy(t, second.token, courseOrder(await course(6), { groupId: 'GrOuPcOuRsE00001' }))
     const isPay = async (token: string) =>
       (await post('/api/app/videos/categories/infos', { id: 6 }, token)).body.data.is_pay
     // the course opens to the members once the group is full
     expect(await isPay(second.token)).toBe(false)
-    await buy((await user()).token, 6, { groupId: 'GrOuPcOuRsE00001' })
+    await buy(t, (await newBuyer(t)).token, courseOrder(await course(6), { groupId: 'GrOuPcOuRsE00001' }))
     expect([await isPay(first.token), await isPay(second.token)]).toEqual([true, true])
 
-    const free = await user()
+    const free = await newBuyer(t)
     await joinFree(free.token, 5)
-    const again = await post('/api/app/order/pay/pay1', request(await course(5), { price: 0 }), free.token)
+    const again = await post(
+      '/api/app/order/pay/pay1',
+      courseOrder(await course(5), { price: 0 }),
+      free.token,
+    )
     expect(again.body.code).toBe(1002)
     const rows = await post('/api/app/order/course/page', { type: 1 }, free.token)
     expect(rows.body.data.list).toHaveLength(1)
@@ -221,9 +189,9 @@ describe('course purchase', () => {
   })
 
   it('answers is_pay for the token’s user, whatever userId the body names', async () => {
-    const owner = await user()
+    const owner = await newBuyer(t)
     await joinFree(owner.token, 11)
-    const other = await user()
+    const other = await newBuyer(t)
     const claimed = await post('/api/app/videos/categories/infos', { id: 11, userId: owner.id }, other.token)
     expect(claimed.body.data).toMatchObject({ id: 11, is_pay: false, videoCount: 3 })
     const visitor = await post('/api/app/videos/categories/infos', { id: 11, userId: owner.id })
@@ -236,8 +204,8 @@ describe('course purchase', () => {
 describe('learning progress', () => {
   it('merges per lesson id on the owner’s row only, counting each lesson once', async () => {
     const lessons = await lessonsOf(5)
-    const a = await user()
-    const b = await user()
+    const a = await newBuyer(t)
+    const b = await newBuyer(t)
     await joinFree(a.token, 5)
     await joinFree(b.token, 5)
     const rowA = await courseRow(a.token, 5)
@@ -288,7 +256,7 @@ describe('learning progress', () => {
   })
 
   it('keeps bank rows working', async () => {
-    const me = await user()
+    const me = await newBuyer(t)
     const bank = await t.app.db
       .selectFrom('qb_bank')
       .select(['id', 'categoryName'])
@@ -354,6 +322,29 @@ describe('catalogue', () => {
     expect(
       news.body.data.list.every((n: any) => n.home_hot && (n.categories === categories || n.is_all)),
     ).toBe(true)
+  })
+
+  // the app sends a course id as a number or as text; what names no course finds nothing
+  it.each([
+    [1, true],
+    ['1', true],
+    [' 001 ', true],
+    ['abc', false],
+    ['1e0', false],
+    [0, false],
+    [-1, false],
+    ['2147483648', false],
+    [null, false],
+  ])('reads the course id %j alike on the course routes', async (id, found) => {
+    const chapters = (await post('/api/app/videos/chapters/list', { course_id: id })).body
+    const files = (await post('/api/app/videos/down/list', { keyWord: id })).body
+    const infos = (await post('/api/app/videos/categories/infos', { id })).body
+    expect([chapters.code, files.code, infos.code]).toEqual([1000, 1000, 1000])
+    expect([chapters.data.length > 0, files.data.length > 0, infos.data?.id === 1]).toEqual([
+      found,
+      found,
+      found,
+    ])
   })
 })
 

@@ -1,21 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestApp, loginAs, type TestApp } from './helpers.js'
-import type { SandboxPayment } from '../src/providers/payment/sandbox.js'
+import { createTestApp, type TestApp } from './helpers.js'
+import { bankNamed, checkPaid, joinOrder, newBuyer, payAndNotify, placeOrder } from './orders.js'
 
 let t: TestApp
-let seq = 0
 
 const post = (url: string, body: unknown, token: string) => t.api('POST', url, body, token)
-
-async function user() {
-  seq++
-  const login = await loginAs(t.app, `1360000${String(seq).padStart(4, '0')}`)
-  return { token: login.token, id: login.userId }
-}
-
-async function bank(name: string) {
-  return t.app.db.selectFrom('qb_bank').selectAll().where('categoryName', '=', name).executeTakeFirstOrThrow()
-}
 
 const ordersOf = (groupId: string) =>
   t.app.db.selectFrom('order_info').selectAll().where('groupId', '=', groupId).orderBy('id').execute()
@@ -23,37 +12,13 @@ const ordersOf = (groupId: string) =>
 let groupSeq = 0
 const newGroup = () => `JoinTest${String(++groupSeq).padStart(8, '0')}`
 
-/** The join page's body: the inviter's group, the group price in cents, whatever price it claims. */
-function joinBody(b: { id: number; categoryName: string }, groupId: string, extra: object = {}) {
-  return {
-    userId: 1,
-    userName: '冒名',
-    openid: '',
-    price: 1,
-    type: 0,
-    types: 0,
-    quantity: 1,
-    majorName: '计算机应用技术',
-    productId: b.id,
-    productName: b.categoryName,
-    pingtai: 'APP',
-    paymentMethod: 0,
-    groupId,
-    groupPrice: 1,
-    ...extra,
-  }
-}
-
-/** Creates a group-buy order, pays it in the sandbox wallet and posts the provider's notification, then runs the app's check. */
+/** Joins as the join page does: the order, its payment and the provider's notification, then the app's check. */
 async function buyInto(b: { id: number; categoryName: string }, groupId: string, token: string) {
-  const res = await post('/api/app/order/pay/apppay', joinBody(b, groupId), token)
-  expect(res.body.code, res.body.message).toBe(1000)
-  const orderNo = res.body.data.out_trade_no as string
-  const note = await (t.app.providers.payments.get('wxpay') as SandboxPayment).pay(orderNo)
-  if (!note) throw new Error('not payable')
-  expect((await post('/api/app/order/pay/wxNotify', note.body, '')).status).toBe(200)
-  const check = await post('/api/app/order/pay/getPay', { orderNum: orderNo, free: 0 }, token)
-  expect(check.body.data.data.trade_state).toBe('SUCCESS')
+  const placed = await placeOrder(t, token, joinOrder(b, groupId))
+  expect(placed.code, placed.message).toBe(1000)
+  const orderNo = placed.data.out_trade_no as string
+  expect(await payAndNotify(t, orderNo)).toBe('notified')
+  expect(await checkPaid(t, token, orderNo)).toBe('SUCCESS')
   return orderNo
 }
 
@@ -67,9 +32,9 @@ afterAll(async () => {
 
 describe('joining a group buy', () => {
   it('charges the group price and counts every paid member on each order until 拼团成功', async () => {
-    const b = await bank('计算机网络基础')
+    const b = await bankNamed(t, '计算机网络基础')
     const groupId = newGroup()
-    const [a, bUser, c] = [await user(), await user(), await user()]
+    const [a, bUser, c] = [await newBuyer(t), await newBuyer(t), await newBuyer(t)]
     await buyInto(b, groupId, a.token)
     await buyInto(b, groupId, bUser.token)
     let orders = await ordersOf(groupId)
@@ -95,24 +60,24 @@ describe('joining a group buy', () => {
   })
 
   it('refuses a join into a full, closed, own or other product’s group and creates no order', async () => {
-    const net = await bank('计算机网络基础')
-    const shop = await bank('网店运营实务')
+    const net = await bankNamed(t, '计算机网络基础')
+    const shop = await bankNamed(t, '网店运营实务')
 
     const full = newGroup()
-    for (let i = 0; i < 3; i++) await buyInto(net, full, (await user()).token)
+    for (let i = 0; i < 3; i++) await buyInto(net, full, (await newBuyer(t)).token)
 
     const closed = newGroup()
-    await buyInto(net, closed, (await user()).token)
+    await buyInto(net, closed, (await newBuyer(t)).token)
     await t.app.db.updateTable('order_info').set({ orderStatus: 7 }).where('groupId', '=', closed).execute()
 
-    const owner = await user()
+    const owner = await newBuyer(t)
     const own = newGroup()
     await buyInto(net, own, owner.token)
 
     const unpaid = newGroup()
-    await post('/api/app/order/pay/apppay', joinBody(net, unpaid), (await user()).token)
+    await post('/api/app/order/pay/apppay', joinOrder(net, unpaid), (await newBuyer(t)).token)
 
-    const joiner = await user()
+    const joiner = await newBuyer(t)
     const cases: [string, string, { id: number; categoryName: string }, string][] = [
       ['full', full, net, '该拼团已满员'],
       ['closed', closed, net, '该拼团不存在或已结束'],
@@ -121,23 +86,23 @@ describe('joining a group buy', () => {
     ]
     for (const [name, groupId, product, message] of cases) {
       const before = (await ordersOf(groupId)).length
-      const res = await post('/api/app/order/pay/alipay', joinBody(product, groupId), joiner.token)
+      const res = await post('/api/app/order/pay/alipay', joinOrder(product, groupId), joiner.token)
       expect(res.body, name).toMatchObject({ code: 1002, message })
       expect((await ordersOf(groupId)).length, name).toBe(before)
     }
     // the inviter joining their own group
-    const again = await post('/api/app/order/pay/apppay', joinBody(net, own), owner.token)
+    const again = await post('/api/app/order/pay/apppay', joinOrder(net, own), owner.token)
     expect(again.body.code).toBe(1002)
     expect(await ordersOf(own)).toHaveLength(1)
   })
 
   it('a cancelled join can be paid again later, and counts once', async () => {
-    const b = await bank('电工电子技术基础')
+    const b = await bankNamed(t, '电工电子技术基础')
     const groupId = newGroup()
-    await buyInto(b, groupId, (await user()).token)
-    const joiner = await user()
+    await buyInto(b, groupId, (await newBuyer(t)).token)
+    const joiner = await newBuyer(t)
     // the first attempt is never paid
-    await post('/api/app/order/pay/apppay', joinBody(b, groupId), joiner.token)
+    await post('/api/app/order/pay/apppay', joinOrder(b, groupId), joiner.token)
     await buyInto(b, groupId, joiner.token)
     const orders = await ordersOf(groupId)
     expect(orders.map((o) => o.orderStatus)).toEqual([5, 0, 5])
@@ -147,8 +112,8 @@ describe('joining a group buy', () => {
 
 describe('the inviter’s order as the join page reads it', () => {
   it('gives another user only what the join needs, never who bought it or where they live', async () => {
-    const inviter = await user()
-    const b = await bank('内科护理')
+    const inviter = await newBuyer(t)
+    const b = await bankNamed(t, '内科护理')
     const groupId = newGroup()
     const orderNo = await buyInto(b, groupId, inviter.token)
     const row = await t.app.db
@@ -169,7 +134,7 @@ describe('the inviter’s order as the join page reads it', () => {
       .where('id', '=', inviter.id)
       .execute()
 
-    const other = await user()
+    const other = await newBuyer(t)
     const res = await t.api('GET', '/api/app/order/order/info', { id: row.id }, other.token)
     expect(res.body.data).toEqual({
       id: row.id,
@@ -190,11 +155,11 @@ describe('the inviter’s order as the join page reads it', () => {
   })
 
   it('names the group’s starter as the server knows them, also on a joiner’s order', async () => {
-    const b = await bank('内科护理')
+    const b = await bankNamed(t, '内科护理')
     const groupId = newGroup()
-    const starter = await user()
+    const starter = await newBuyer(t)
     await buyInto(b, groupId, starter.token)
-    const joiner = await user()
+    const joiner = await newBuyer(t)
     const joined = await buyInto(b, groupId, joiner.token)
     const rename = (id: number, nickName: string) =>
       t.app.db.updateTable('user_info').set({ nickName }).where('id', '=', id).execute()
@@ -207,9 +172,9 @@ describe('the inviter’s order as the join page reads it', () => {
       .executeTakeFirstOrThrow()
     const nameOf = async (token: string) =>
       (await t.api('GET', '/api/app/order/order/info', { id: row.id }, token)).body.data.starterName
-    expect(await nameOf((await user()).token)).toBe('发起人')
+    expect(await nameOf((await newBuyer(t)).token)).toBe('发起人')
     expect(await nameOf(joiner.token)).toBe('发起人')
     await rename(starter.id, '改过名的发起人')
-    expect(await nameOf((await user()).token)).toBe('改过名的发起人')
+    expect(await nameOf((await newBuyer(t)).token)).toBe('改过名的发起人')
   })
 })

@@ -1,38 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestApp, loginAs, type TestApp } from './helpers.js'
-import type { SandboxPayment } from '../src/providers/payment/sandbox.js'
+import { createTestApp, type TestApp } from './helpers.js'
+import { bankNamed, HOME, newBuyer, NOTIFY, orderOf, payAndNotify, shopItem, wallet } from './orders.js'
 import { repliesDone, sweepOrders } from '../src/orders/lifecycle.js'
 import { PERSONAL_FIELDS } from '../src/orders/records.js'
 
 // orders and the cancellation of the account that made them
 
 let t: TestApp
-let phoneSeq = 0
 
 const post = (url: string, body: unknown, token = '') => t.api('POST', url, body, token)
-const wallet = () => t.app.providers.payments.get('wxpay') as SandboxPayment
 
-const home = {
-  name: '周同学',
-  mobile: '13712340000',
-  province: '河南省',
-  city: '郑州市',
-  district: '金水区',
-  address: '花园路66号5号楼801',
-}
-
-async function buyer(withAddress = false) {
-  phoneSeq++
-  const login = await loginAs(t.app, `1370000${String(phoneSeq).padStart(4, '0')}`)
-  await t.app.db.updateTable('user_info').set({ nickName: '周同学' }).where('id', '=', login.userId).execute()
-  if (withAddress) expect((await post('/api/app/address/info/add', home, login.token)).body.code).toBe(1000)
-  return { token: login.token, id: login.userId }
-}
-
-const bank = (name: string) =>
-  t.app.db.selectFrom('qb_bank').selectAll().where('categoryName', '=', name).executeTakeFirstOrThrow()
-const order = (orderNo: string) =>
-  t.app.db.selectFrom('order_info').selectAll().where('orderNo', '=', orderNo).executeTakeFirstOrThrow()
 const ordersOf = (userId: number) =>
   t.app.db.selectFrom('order_info').selectAll().where('userId', '=', userId).execute()
 const entitlementsOf = (userId: number) =>
@@ -43,23 +20,6 @@ const sandboxRows = (orderNums: string[]) =>
   orderNums.length
     ? t.app.db.selectFrom('sandbox_payment').selectAll().where('orderNum', 'in', orderNums).execute()
     : Promise.resolve([])
-
-async function shopProduct() {
-  const row = await t.app.db
-    .insertInto('shop_shop')
-    .values({
-      parentId: 1,
-      title: '考试专用文具套装',
-      price: 12.5,
-      stock: 1000,
-      banner: '[]',
-      createTime: '2026-01-01 00:00:00',
-      updateTime: '2026-01-01 00:00:00',
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
-}
 
 const logoff = (token: string) => post('/api/app/user/info/logoff', {}, token)
 
@@ -73,21 +33,21 @@ afterAll(async () => {
 
 describe('cancelling an account with orders', () => {
   it('orders racing the cancellation keep no personal field and none stays payable', async () => {
-    const shop = await shopProduct()
+    const shop = await shopItem(t, '考试专用文具套装', { price: 12.5, stock: 1000 })
     for (let trial = 0; trial < 3; trial++) {
-      const me = await buyer(true)
+      const me = await newBuyer(t, { address: true, nickName: '周同学' })
       const orders = [
         ...Array.from({ length: 12 }, (_, i) =>
           post(
             '/api/app/order/pay/apppay',
-            { productId: shop, type: 3, quantity: 1 + (i % 3), remark: '请尽快发货', ...home },
+            { productId: shop, type: 3, quantity: 1 + (i % 3), remark: '请尽快发货', ...HOME },
             me.token,
           ),
         ),
         ...Array.from({ length: 12 }, (_, i) =>
           post(
             i % 2 ? '/api/app/order/pay/apppay' : '/api/app/order/pay/alipay',
-            { productId: 1 + (i % 4), type: 2, quantity: 2, remark: '周末送达', ...home },
+            { productId: 1 + (i % 4), type: 2, quantity: 2, remark: '周末送达', ...HOME },
             me.token,
           ),
         ),
@@ -95,7 +55,7 @@ describe('cancelling an account with orders', () => {
       const replies = await Promise.all([...orders, logoff(me.token)])
       expect(replies.at(-1)!.body.code).toBe(1000)
       await repliesDone(t.app)
-      await wallet().delivered()
+      await wallet(t).delivered()
       const rows = await ordersOf(me.id)
       const personal = rows.filter((o) =>
         Object.keys(PERSONAL_FIELDS).some((f) => (o as Record<string, unknown>)[f] !== ''),
@@ -116,14 +76,14 @@ describe('cancelling an account with orders', () => {
       ).toEqual([])
       // every order the app was told of can no longer be paid in the wallet
       for (const r of replies.slice(0, -1)) {
-        if (r.body.code === 1000) expect(await wallet().pay(r.body.data.out_trade_no)).toBeNull()
+        if (r.body.code === 1000) expect(await wallet(t).pay(r.body.data.out_trade_no)).toBeNull()
       }
     }
   })
 
   it('refunds an order created before the cancellation and paid after it, and grants nothing', async () => {
-    const b = await bank('计算机网络基础')
-    const me = await buyer()
+    const b = await bankNamed(t, '计算机网络基础')
+    const me = await newBuyer(t, { nickName: '周同学' })
     const created = await post(
       '/api/app/order/pay/apppay',
       { productId: b.id, type: 0, types: 0, paymentMethod: 0 },
@@ -131,18 +91,18 @@ describe('cancelling an account with orders', () => {
     )
     const orderNo = created.body.data.out_trade_no as string
     // the wallet took the money before the cancellation closed the order
-    const note = await wallet().pay(orderNo)
+    const note = await wallet(t).pay(orderNo)
     expect((await logoff(me.token)).body.code).toBe(1000)
-    expect((await post('/api/app/order/pay/wxNotify', note!.body)).status).toBe(200)
+    expect((await post(NOTIFY.wxpay, note!.body)).status).toBe(200)
     await repliesDone(t.app)
-    await wallet().delivered()
+    await wallet(t).delivered()
     await sweepOrders(t.app)
-    expect(await order(orderNo)).toMatchObject({ orderStatus: 4, user_name: '' })
+    expect(await orderOf(t, orderNo)).toMatchObject({ orderStatus: 4, user_name: '' })
     expect(await refundOf(orderNo)).toMatchObject([{ state: 'refunded' }])
     expect(await entitlementsOf(me.id)).toEqual([])
 
     // the same with the order still open when the account is cancelled: closed there and at the provider
-    const other = await buyer()
+    const other = await newBuyer(t, { nickName: '周同学' })
     const open = await post(
       '/api/app/order/pay/alipay',
       { productId: b.id, type: 0, types: 0, paymentMethod: 1 },
@@ -150,22 +110,22 @@ describe('cancelling an account with orders', () => {
     )
     const openNo = open.body.data.out_trade_no as string
     expect((await logoff(other.token)).body.code).toBe(1000)
-    expect(await order(openNo)).toMatchObject({ orderStatus: 0, closed: 1 })
-    const alipay = t.app.providers.payments.get('alipay') as SandboxPayment
+    expect(await orderOf(t, openNo)).toMatchObject({ orderStatus: 0, closed: 1 })
+    const alipay = wallet(t, 'alipay')
     expect(await alipay.pay(openNo)).toBeNull()
     expect(await entitlementsOf(other.id)).toEqual([])
   })
 
   it('closes at the provider after the cancellation, and the sweep tries again where that failed', async () => {
-    const b = await bank('计算机网络基础')
-    const me = await buyer()
+    const b = await bankNamed(t, '计算机网络基础')
+    const me = await newBuyer(t, { nickName: '周同学' })
     const res = await post(
       '/api/app/order/pay/alipay',
       { productId: b.id, type: 0, paymentMethod: 1 },
       me.token,
     )
     const orderNo = res.body.data.out_trade_no as string
-    const alipay = t.app.providers.payments.get('alipay') as SandboxPayment
+    const alipay = wallet(t, 'alipay')
     const close = alipay.closeOrder.bind(alipay)
     alipay.closeOrder = async () => {
       throw new Error('alipay: close timed out')
@@ -175,18 +135,22 @@ describe('cancelling an account with orders', () => {
     } finally {
       alipay.closeOrder = close
     }
-    expect(await order(orderNo)).toMatchObject({ orderStatus: 0, closed: 1, closing: 1 })
+    expect(await orderOf(t, orderNo)).toMatchObject({ orderStatus: 0, closed: 1, closing: 1 })
     const atProvider = async () => (await sandboxRows([orderNo]))[0].status
     expect(await atProvider()).toBe('unpaid')
     await sweepOrders(t.app)
     expect(await atProvider()).toBe('closed')
-    expect(await order(orderNo)).toMatchObject({ closing: 0 })
+    expect(await orderOf(t, orderNo)).toMatchObject({ closing: 0 })
   })
 
   it('a group that fills after a member cancelled grants that member nothing and refunds them', async () => {
-    const b = await bank('计算机网络基础')
+    const b = await bankNamed(t, '计算机网络基础')
     const groupId = 'CanceL0000000001'
-    const members = [await buyer(), await buyer(), await buyer()]
+    const members = [
+      await newBuyer(t, { nickName: '周同学' }),
+      await newBuyer(t, { nickName: '周同学' }),
+      await newBuyer(t, { nickName: '周同学' }),
+    ]
     const nos: string[] = []
     for (const [i, m] of members.entries()) {
       if (i === 2) expect((await logoff(members[1].token)).body.code).toBe(1000)
@@ -198,16 +162,13 @@ describe('cancelling an account with orders', () => {
       expect(res.body.code, res.body.message).toBe(1000)
       const no = res.body.data.out_trade_no as string
       nos.push(no)
-      const note = await wallet().pay(no)
-      expect((await post('/api/app/order/pay/wxNotify', note!.body)).status).toBe(200)
+      expect(await payAndNotify(t, no)).toBe('notified')
     }
-    await repliesDone(t.app)
-    await wallet().delivered()
-    expect((await order(nos[0])).orderStatus).toBe(6)
-    expect((await order(nos[2])).orderStatus).toBe(6)
+    expect((await orderOf(t, nos[0])).orderStatus).toBe(6)
+    expect((await orderOf(t, nos[2])).orderStatus).toBe(6)
     expect(await entitlementsOf(members[0].id)).toHaveLength(1)
     expect(await entitlementsOf(members[2].id)).toHaveLength(1)
-    expect(await order(nos[1])).toMatchObject({ orderStatus: 4 })
+    expect(await orderOf(t, nos[1])).toMatchObject({ orderStatus: 4 })
     expect(await refundOf(nos[1])).toMatchObject([{ state: 'refunded' }])
     expect(await entitlementsOf(members[1].id)).toEqual([])
   })

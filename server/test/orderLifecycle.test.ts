@@ -1,26 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { createTestApp, loginAs, type TestApp } from './helpers.js'
-import type { SandboxPayment } from '../src/providers/payment/sandbox.js'
+import { createTestApp, type TestApp } from './helpers.js'
+import {
+  bankNamed,
+  bankOrder,
+  newBuyer,
+  NOTIFY,
+  orderOf,
+  PAY,
+  PAY_FREE,
+  payAndNotify,
+  wallet,
+} from './orders.js'
 import { repliesDone, sweepOrders } from '../src/orders/lifecycle.js'
 
 // money and entitlements under concurrency, expiry and group buys that end
 
 let t: TestApp
-let phoneSeq = 0
-
-async function buyer() {
-  phoneSeq++
-  const login = await loginAs(t.app, `1360000${String(phoneSeq).padStart(4, '0')}`)
-  return { token: login.token, id: login.userId }
-}
 
 const post = (url: string, body: unknown, token = '') => t.api('POST', url, body, token)
-
-const bank = (name: string) =>
-  t.app.db.selectFrom('qb_bank').selectAll().where('categoryName', '=', name).executeTakeFirstOrThrow()
-
-const order = (orderNo: string) =>
-  t.app.db.selectFrom('order_info').selectAll().where('orderNo', '=', orderNo).executeTakeFirstOrThrow()
 
 const ordersOf = (userId: number) =>
   t.app.db.selectFrom('order_info').selectAll().where('userId', '=', userId).orderBy('id').execute()
@@ -39,31 +36,13 @@ const sandboxRow = (orderNum: string) =>
 const refundOf = (orderNum: string) =>
   t.app.db.selectFrom('payment_refund').selectAll().where('orderNum', '=', orderNum).execute()
 
-const wallet = (method: 'wxpay' | 'alipay') => t.app.providers.payments.get(method) as SandboxPayment
-
-const createPath = { wxpay: '/api/app/order/pay/apppay', alipay: '/api/app/order/pay/alipay' }
-const notifyPath = { wxpay: '/api/app/order/pay/wxNotify', alipay: '/api/app/order/pay/aliNotify' }
-
-function request(b: { id: number; kind: number }, extra: Record<string, unknown> = {}) {
-  return { productId: b.id, type: 0, types: b.kind, paymentMethod: 0, ...extra }
-}
-
-/** The payer confirms in the wallet; the provider's notification is posted unless the wallet refused. */
-async function payAndNotify(method: 'wxpay' | 'alipay', orderNo: string) {
-  const note = await wallet(method).pay(orderNo)
-  if (!note) return 'refused'
-  const res = await post(notifyPath[method], note.body)
-  expect(res.status).toBe(200)
-  return 'notified'
-}
-
 async function create(
   method: 'wxpay' | 'alipay',
-  b: { id: number; kind: number },
+  b: Parameters<typeof bankOrder>[0],
   token: string,
   extra = {},
 ) {
-  const res = await post(createPath[method], request(b, extra), token)
+  const res = await post(PAY[method], bankOrder(b, extra), token)
   return res.body.code === 1000 ? (res.body.data.out_trade_no as string) : (res.body.message as string)
 }
 
@@ -82,7 +61,7 @@ async function charges(orderNums: string[]) {
 async function expectRefunded(orderNums: string[], status = 4) {
   await repliesDone(t.app)
   for (const no of orderNums) {
-    const o = await order(no)
+    const o = await orderOf(t, no)
     expect(o.orderStatus).toBe(status)
     expect(o.refundNo).not.toBe('')
     expect(await refundOf(no)).toMatchObject([{ refundNum: o.refundNo, state: 'refunded' }])
@@ -101,16 +80,16 @@ afterAll(async () => {
 
 describe('one entitlement per user and product', () => {
   it('ten concurrent create-and-pay calls for one bank: one charge, one entitlement, the rest refused or refunded', async () => {
-    const me = await buyer()
-    const b = await bank('计算机网络基础')
+    const me = await newBuyer(t)
+    const b = await bankNamed(t, '计算机网络基础')
     const runs = await Promise.all(
       Array.from({ length: 10 }, async () => {
         const no = await create('wxpay', b, me.token)
         if (!no.startsWith('VM')) return { no: '', outcome: no }
-        return { no, outcome: await payAndNotify('wxpay', no) }
+        return { no, outcome: await payAndNotify(t, no, 'wxpay') }
       }),
     )
-    await wallet('wxpay').delivered()
+    await wallet(t, 'wxpay').delivered()
     for (const r of runs) {
       if (!r.no) expect(r.outcome).toBe('您已拥有该题库')
     }
@@ -125,31 +104,31 @@ describe('one entitlement per user and product', () => {
     await expectRefunded(refunded)
     // the others were closed before they could be paid
     for (const r of runs.filter((x) => x.outcome === 'refused')) {
-      expect(await order(r.no)).toMatchObject({ orderStatus: 0, closed: 1 })
+      expect(await orderOf(t, r.no)).toMatchObject({ orderStatus: 0, closed: 1 })
     }
   })
 
   it('two wallets opened one after the other: the first order is closed, a payment still made on it is refunded', async () => {
-    const me = await buyer()
-    const b = await bank('财经法规与会计职业道德')
+    const me = await newBuyer(t)
+    const b = await bankNamed(t, '财经法规与会计职业道德')
     const first = await create('wxpay', b, me.token)
     const second = await create('alipay', b, me.token)
-    expect(await order(first)).toMatchObject({ orderStatus: 0, closed: 1 })
+    expect(await orderOf(t, first)).toMatchObject({ orderStatus: 0, closed: 1 })
     expect((await sandboxRow(first))?.status).toBe('closed')
-    expect(await payAndNotify('wxpay', first)).toBe('refused')
-    expect(await payAndNotify('alipay', second)).toBe('notified')
+    expect(await payAndNotify(t, first, 'wxpay')).toBe('refused')
+    expect(await payAndNotify(t, second, 'alipay')).toBe('notified')
     expect(await charges([first, second])).toHaveLength(1)
     expect(await entitlementsOf(me.id, b.id)).toHaveLength(1)
     const check = await post('/api/app/order/pay/getPay', { orderNum: first }, me.token)
     expect(check.body.data.data).toEqual({ trade_state: 'CLOSED', trade_state_desc: '订单已关闭' })
 
     // a wallet that took the money before the close: its late notification is refunded, never settled
-    const other = await buyer()
+    const other = await newBuyer(t)
     const a = await create('wxpay', b, other.token)
-    const note = await wallet('wxpay').pay(a)
+    const note = await wallet(t, 'wxpay').pay(a)
     const c = await create('alipay', b, other.token)
-    await payAndNotify('alipay', c)
-    expect((await post(notifyPath.wxpay, note!.body)).status).toBe(200)
+    await payAndNotify(t, c, 'alipay')
+    expect((await post(NOTIFY.wxpay, note!.body)).status).toBe(200)
     await expectRefunded([a])
     expect(await entitlementsOf(other.id, b.id)).toHaveLength(1)
     const after = await post('/api/app/order/order/page', { orderStatus: 4 }, other.token)
@@ -157,10 +136,10 @@ describe('one entitlement per user and product', () => {
   })
 
   it('fifty concurrent pay1 of a free bank give one entitlement', async () => {
-    const me = await buyer()
-    const b = await bank('计算机应用基础')
+    const me = await newBuyer(t)
+    const b = await bankNamed(t, '计算机应用基础')
     const replies = await Promise.all(
-      Array.from({ length: 50 }, () => post('/api/app/order/pay/pay1', request(b), me.token)),
+      Array.from({ length: 50 }, () => post(PAY_FREE, bankOrder(b), me.token)),
     )
     for (const r of replies) {
       if (r.body.code !== 1000) expect(r.body.message).toBe('您已拥有该题库')
@@ -170,22 +149,22 @@ describe('one entitlement per user and product', () => {
   })
 
   it('a notification whose amount is no whole number of cents is refused as a mismatch', async () => {
-    const me = await buyer()
-    const no = await create('wxpay', await bank('内科护理'), me.token)
-    const forged = await wallet('wxpay').notification(no, 1990.5, '4200test')
-    const res = await post(notifyPath.wxpay, forged)
+    const me = await newBuyer(t)
+    const no = await create('wxpay', await bankNamed(t, '内科护理'), me.token)
+    const forged = await wallet(t, 'wxpay').notification(no, 1990.5, '4200test')
+    const res = await post(NOTIFY.wxpay, forged)
     expect(res.status).toBe(400)
     expect(res.body.message).toBe('订单金额不符')
-    expect((await order(no)).orderStatus).toBe(0)
+    expect((await orderOf(t, no)).orderStatus).toBe(0)
   })
 })
 
 describe('unpaid orders end', () => {
   it('closes an unpaid order at its expiry, here and at the provider', async () => {
-    const me = await buyer()
-    const b = await bank('内科护理')
+    const me = await newBuyer(t)
+    const b = await bankNamed(t, '内科护理')
     const no = await create('alipay', b, me.token)
-    const o = await order(no)
+    const o = await orderOf(t, no)
     const expiry = t.app.settings.orders.expiry * 1000
     expect(Number(o.expiresAt) - Date.parse(`${o.createTime.replace(' ', 'T')}+08:00`)).toBeLessThanOrEqual(
       expiry + 1000,
@@ -195,34 +174,34 @@ describe('unpaid orders end', () => {
     expect((await unpaid()).body.data.list).toHaveLength(1)
 
     await sweepOrders(t.app, Number(o.expiresAt) + 1)
-    expect(await order(no)).toMatchObject({ orderStatus: 0, closed: 1 })
+    expect(await orderOf(t, no)).toMatchObject({ orderStatus: 0, closed: 1 })
     expect((await sandboxRow(no))?.status).toBe('closed')
     expect((await unpaid()).body.data.list).toHaveLength(0)
     const check = await post('/api/app/order/pay/getAliPay', { orderNum: no }, me.token)
     expect(check.body.data.data).toEqual({ trade_state: 'CLOSED', trade_state_desc: '订单已关闭' })
-    expect(await payAndNotify('alipay', no)).toBe('refused')
+    expect(await payAndNotify(t, no, 'alipay')).toBe('refused')
   })
 })
 
 describe('group buys', () => {
   const size = 3
 
-  async function openGroup(groupId: string, b: { id: number; kind: number }, paid: number) {
+  async function openGroup(groupId: string, b: Parameters<typeof bankOrder>[0], paid: number) {
     const members = []
     for (let i = 0; i < paid; i++) {
-      const m = await buyer()
+      const m = await newBuyer(t)
       const no = await create('wxpay', b, m.token, { groupId })
-      expect(await payAndNotify('wxpay', no)).toBe('notified')
+      expect(await payAndNotify(t, no, 'wxpay')).toBe('notified')
       members.push({ ...m, no })
     }
     return members
   }
 
   it('twelve racers for the last place: a full group, the rest refused or refunded', async () => {
-    const b = await bank('计算机网络基础')
+    const b = await bankNamed(t, '计算机网络基础')
     const groupId = 'RaCe000000000001'
     const members = await openGroup(groupId, b, size - 1)
-    const racers = await Promise.all(Array.from({ length: 12 }, buyer))
+    const racers = await Promise.all(Array.from({ length: 12 }, () => newBuyer(t)))
 
     // racing joins: the last place is reserved for one of them
     const joins = await Promise.all(racers.map((r) => create('wxpay', b, r.token, { groupId })))
@@ -242,7 +221,7 @@ describe('group buys', () => {
       orders.push(await create('wxpay', b, r.token, { groupId }))
     }
     expect(orders.every((o) => o.startsWith('VM'))).toBe(true)
-    await Promise.all(orders.map((no) => payAndNotify('wxpay', no)))
+    await Promise.all(orders.map((no) => payAndNotify(t, no, 'wxpay')))
 
     const group = await t.app.db.selectFrom('order_info').selectAll().where('groupId', '=', groupId).execute()
     const done = group.filter((o) => o.orderStatus === 6)
@@ -256,28 +235,28 @@ describe('group buys', () => {
   })
 
   it('a group that ends unfilled fails: every paid order 拼团失败 and refunded, reservations closed', async () => {
-    const b = await bank('内科护理')
+    const b = await bankNamed(t, '内科护理')
     const groupId = 'FaiL000000000001'
     const members = await openGroup(groupId, b, size - 1)
-    const waiting = await buyer()
+    const waiting = await newBuyer(t)
     const reserved = await create('wxpay', b, waiting.token, { groupId })
     expect(await entitlementsOf(members[0].id, b.id)).toHaveLength(0)
 
-    const ends = Number((await order(members[0].no)).groupEndsAt)
+    const ends = Number((await orderOf(t, members[0].no)).groupEndsAt)
     expect(ends - Date.now()).toBeGreaterThan(t.app.settings.orders.groupLifetime * 1000 - 60_000)
     await sweepOrders(t.app, ends - 1)
-    expect((await order(members[0].no)).orderStatus).toBe(5)
+    expect((await orderOf(t, members[0].no)).orderStatus).toBe(5)
 
     await sweepOrders(t.app, ends + 1)
     await expectRefunded(
       members.map((m) => m.no),
       7,
     )
-    expect(await order(reserved)).toMatchObject({ orderStatus: 0, closed: 1 })
+    expect(await orderOf(t, reserved)).toMatchObject({ orderStatus: 0, closed: 1 })
     expect((await sandboxRow(reserved))?.status).toBe('closed')
     for (const m of members) expect(await entitlementsOf(m.id, b.id)).toHaveLength(0)
     // the failed group takes no joins, and its members may buy the bank again
-    const late = await buyer()
+    const late = await newBuyer(t)
     expect(await create('wxpay', b, late.token, { groupId })).toBe('该拼团不存在或已结束')
     expect((await create('wxpay', b, members[0].token)).startsWith('VM')).toBe(true)
     const list = await post('/api/app/order/order/page', {}, members[0].token)
@@ -287,25 +266,25 @@ describe('group buys', () => {
 
 describe('sandbox refunds', () => {
   it('records the refund and posts its signed outcome, which the server takes once', async () => {
-    const me = await buyer()
-    const b = await bank('计算机网络基础')
+    const me = await newBuyer(t)
+    const b = await bankNamed(t, '计算机网络基础')
     const first = await create('wxpay', b, me.token)
-    const note = await wallet('wxpay').pay(first)
-    await payAndNotify('wxpay', await create('wxpay', b, me.token))
+    const note = await wallet(t, 'wxpay').pay(first)
+    await payAndNotify(t, await create('wxpay', b, me.token), 'wxpay')
     const posted: Record<string, unknown>[] = []
-    const deliver = wallet('wxpay').deliver!
-    wallet('wxpay').deliver = async (url, body) => {
+    const deliver = wallet(t, 'wxpay').deliver!
+    wallet(t, 'wxpay').deliver = async (url, body) => {
       posted.push(body)
       await deliver(url, body)
     }
     try {
-      await post(notifyPath.wxpay, note!.body)
+      await post(NOTIFY.wxpay, note!.body)
       await repliesDone(t.app)
-      await wallet('wxpay').delivered()
+      await wallet(t, 'wxpay').delivered()
     } finally {
-      wallet('wxpay').deliver = deliver
+      wallet(t, 'wxpay').deliver = deliver
     }
-    const o = await order(first)
+    const o = await orderOf(t, first)
     expect(posted).toMatchObject([
       { out_trade_no: first, out_refund_no: o.refundNo, refund_status: 'SUCCESS' },
     ])
@@ -316,36 +295,36 @@ describe('sandbox refunds', () => {
   })
 
   it('answers the notification before the refund is asked of the provider', async () => {
-    const me = await buyer()
-    const b = await bank('计算机网络基础')
+    const me = await newBuyer(t)
+    const b = await bankNamed(t, '计算机网络基础')
     const first = await create('wxpay', b, me.token)
-    const note = await wallet('wxpay').pay(first)
+    const note = await wallet(t, 'wxpay').pay(first)
     // a newer order closes the first: its payment can only be given back
     await create('alipay', b, me.token)
-    const refund = wallet('wxpay').refund.bind(wallet('wxpay'))
+    const refund = wallet(t, 'wxpay').refund.bind(wallet(t, 'wxpay'))
     let release!: () => void
     const gate = new Promise<void>((r) => (release = r))
     const asked = vi.fn()
-    wallet('wxpay').refund = async (request) => {
+    wallet(t, 'wxpay').refund = async (request) => {
       asked(request.orderNum)
       await gate
       return refund(request)
     }
     try {
       const res = await Promise.race([
-        post(notifyPath.wxpay, note!.body),
+        post(NOTIFY.wxpay, note!.body),
         new Promise<{ status: string }>((r) => setTimeout(() => r({ status: 'no reply within 3 s' }), 3000)),
       ])
       expect(res.status).toBe(200)
       // the refund is written and waits for the provider; the reply did not wait for it
-      expect(await order(first)).toMatchObject({ orderStatus: 4 })
+      expect(await orderOf(t, first)).toMatchObject({ orderStatus: 4 })
       expect(await refundOf(first)).toMatchObject([{ state: 'pending' }])
       await vi.waitFor(() => expect(asked).toHaveBeenCalledWith(first))
       release()
       await vi.waitFor(async () => expect(await refundOf(first)).toMatchObject([{ state: 'refunded' }]))
     } finally {
       release()
-      wallet('wxpay').refund = refund
+      wallet(t, 'wxpay').refund = refund
     }
   })
 })

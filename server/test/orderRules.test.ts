@@ -6,46 +6,16 @@ import { fileURLToPath } from 'node:url'
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
 import { sql } from 'kysely'
-import { createTestApp, loginAs, type TestApp } from './helpers.js'
-import type { SandboxPayment } from '../src/providers/payment/sandbox.js'
-import { repliesDone, sweepOrders } from '../src/orders/lifecycle.js'
+import { createTestApp, type TestApp } from './helpers.js'
+import { bankNamed, HOME, newBuyer, orderOf, payAndNotify, shopItem } from './orders.js'
+import { sweepOrders } from '../src/orders/lifecycle.js'
 import { migrate } from '../src/db/migrate.js'
 import { openDatabase } from '../src/db/index.js'
 import { loadSettings } from '../src/config.js'
 
 let t: TestApp
-let phoneSeq = 0
 
 const post = (url: string, body: unknown, token = '') => t.api('POST', url, body, token)
-const wallet = () => t.app.providers.payments.get('wxpay') as SandboxPayment
-
-const home = {
-  name: '陈同学',
-  mobile: '13612345678',
-  province: '广东省',
-  city: '广州市',
-  district: '天河区',
-  address: '中山大道西55号',
-}
-
-async function buyer(withAddress = false) {
-  phoneSeq++
-  const login = await loginAs(t.app, `1330000${String(phoneSeq).padStart(4, '0')}`)
-  if (withAddress) expect((await post('/api/app/address/info/add', home, login.token)).body.code).toBe(1000)
-  return { token: login.token, id: login.userId }
-}
-
-const bank = (name: string) =>
-  t.app.db.selectFrom('qb_bank').selectAll().where('categoryName', '=', name).executeTakeFirstOrThrow()
-const order = (orderNo: string) =>
-  t.app.db.selectFrom('order_info').selectAll().where('orderNo', '=', orderNo).executeTakeFirstOrThrow()
-
-async function payAndNotify(orderNo: string) {
-  const note = await wallet().pay(orderNo)
-  expect((await post('/api/app/order/pay/wxNotify', note!.body)).status).toBe(200)
-  await repliesDone(t.app)
-  await wallet().delivered()
-}
 
 beforeAll(async () => {
   t = await createTestApp({ orders: { sweepInterval: 3600 } })
@@ -59,10 +29,10 @@ describe('order amounts', () => {
   it.each(['Infinity', '1e400', 'NaN', '-Infinity'])(
     'refuses a print quantity of %s and keeps the order list working',
     async (quantity) => {
-      const me = await buyer(true)
+      const me = await newBuyer(t, { address: true })
       const res = await post(
         '/api/app/order/pay/apppay',
-        { productId: 1, type: 2, quantity, paymentMethod: 0, ...home },
+        { productId: 1, type: 2, quantity, paymentMethod: 0, ...HOME },
         me.token,
       )
       expect(res.body.code).not.toBe(1000)
@@ -74,16 +44,16 @@ describe('order amounts', () => {
   )
 
   it('records a free order as free when it is made; a paid order never reads as free', async () => {
-    const me = await buyer()
-    const free = await bank('计算机应用基础')
+    const me = await newBuyer(t)
+    const free = await bankNamed(t, '计算机应用基础')
     const claimed = await post('/api/app/order/pay/pay1', { productId: free.id, type: 0, types: 0 }, me.token)
-    expect(await order(claimed.body.data.out_trade_no)).toMatchObject({ free: 1, orderStatus: 3 })
+    expect(await orderOf(t, claimed.body.data.out_trade_no)).toMatchObject({ free: 1, orderStatus: 3 })
 
-    const paid = await bank('计算机网络基础')
+    const paid = await bankNamed(t, '计算机网络基础')
     const res = await post('/api/app/order/pay/apppay', { productId: paid.id, type: 0, types: 0 }, me.token)
     const orderNo = res.body.data.out_trade_no as string
-    expect(await order(orderNo)).toMatchObject({ free: 0 })
-    await payAndNotify(orderNo)
+    expect(await orderOf(t, orderNo)).toMatchObject({ free: 0 })
+    await payAndNotify(t, orderNo)
     const check = await post('/api/app/order/pay/getPay', { orderNum: orderNo, free: 1 }, me.token)
     expect(check.body.data.data).toEqual({ trade_state: 'SUCCESS', trade_state_desc: '支付成功' })
   })
@@ -91,24 +61,24 @@ describe('order amounts', () => {
 
 describe('delivered goods', () => {
   it('settles a paid bank or course as completed, a print order as paid, a group buy as open', async () => {
-    const me = await buyer(true)
-    const b = await bank('财经法规与会计职业道德')
+    const me = await newBuyer(t, { address: true })
+    const b = await bankNamed(t, '财经法规与会计职业道德')
     const bankOrder = (await post('/api/app/order/pay/apppay', { productId: b.id, type: 0 }, me.token)).body
       .data.out_trade_no
     const printOrder = (
-      await post('/api/app/order/pay/apppay', { productId: 2, type: 2, quantity: 1, ...home }, me.token)
+      await post('/api/app/order/pay/apppay', { productId: 2, type: 2, quantity: 1, ...HOME }, me.token)
     ).body.data.out_trade_no
     const groupOrder = (
       await post(
         '/api/app/order/pay/apppay',
-        { productId: (await bank('计算机网络基础')).id, type: 0, groupId: 'DeLiver000000001' },
+        { productId: (await bankNamed(t, '计算机网络基础')).id, type: 0, groupId: 'DeLiver000000001' },
         me.token,
       )
     ).body.data.out_trade_no
-    for (const no of [bankOrder, printOrder, groupOrder]) await payAndNotify(no)
-    expect((await order(bankOrder)).orderStatus).toBe(3)
-    expect((await order(printOrder)).orderStatus).toBe(1)
-    expect((await order(groupOrder)).orderStatus).toBe(5)
+    for (const no of [bankOrder, printOrder, groupOrder]) await payAndNotify(t, no)
+    expect((await orderOf(t, bankOrder)).orderStatus).toBe(3)
+    expect((await orderOf(t, printOrder)).orderStatus).toBe(1)
+    expect((await orderOf(t, groupOrder)).orderStatus).toBe(5)
     const tab = await post('/api/app/order/order/page', { orderStatus: 1 }, me.token)
     expect(tab.body.data.list.map((o: { orderNo: string }) => o.orderNo)).toEqual([printOrder])
   })
@@ -116,33 +86,33 @@ describe('delivered goods', () => {
 
 describe('group places', () => {
   it('an unpaid join holds its place only for the hold, then the group can fill', async () => {
-    const b = await bank('计算机网络基础')
+    const b = await bankNamed(t, '计算机网络基础')
     const groupId = 'HoLd000000000001'
-    const starter = await buyer()
+    const starter = await newBuyer(t)
     const started = await post(
       '/api/app/order/pay/apppay',
       { productId: b.id, type: 0, groupId },
       starter.token,
     )
-    await payAndNotify(started.body.data.out_trade_no)
-    const squatters = [await buyer(), await buyer()]
+    await payAndNotify(t, started.body.data.out_trade_no)
+    const squatters = [await newBuyer(t), await newBuyer(t)]
     const holds = []
     for (const s of squatters) {
       const res = await post('/api/app/order/pay/apppay', { productId: b.id, type: 0, groupId }, s.token)
       expect(res.body.code).toBe(1000)
       holds.push(res.body.data.out_trade_no as string)
     }
-    const late = await buyer()
+    const late = await newBuyer(t)
     const refused = await post('/api/app/order/pay/apppay', { productId: b.id, type: 0, groupId }, late.token)
     expect(refused.body.message).toBe('该拼团已满员')
-    const held = await order(holds[0])
+    const held = await orderOf(t, holds[0])
     const hold = t.app.settings.orders.groupHold * 1000
     expect(Number(held.expiresAt) - Date.now()).toBeLessThanOrEqual(hold)
     expect(Number(held.expiresAt) - Date.now()).toBeGreaterThan(hold - 60_000)
 
-    const last = await order(holds[1])
+    const last = await orderOf(t, holds[1])
     await sweepOrders(t.app, Number(last.expiresAt) + 1)
-    for (const no of holds) expect(await order(no)).toMatchObject({ orderStatus: 0, closed: 1 })
+    for (const no of holds) expect(await orderOf(t, no)).toMatchObject({ orderStatus: 0, closed: 1 })
     const joined = await post('/api/app/order/pay/apppay', { productId: b.id, type: 0, groupId }, late.token)
     expect(joined.body.code).toBe(1000)
   })
@@ -150,25 +120,13 @@ describe('group places', () => {
 
 describe('a refund for goods that ran out', () => {
   it('the status query tells the stored reason after the notification refunded the order', async () => {
-    const me = await buyer(true)
-    const product = await t.app.db
-      .insertInto('shop_shop')
-      .values({
-        parentId: 1,
-        title: '2B铅笔',
-        price: 2,
-        stock: 1,
-        banner: '[]',
-        createTime: '2026-01-01 00:00:00',
-        updateTime: '2026-01-01 00:00:00',
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    const res = await post('/api/app/order/pay/apppay', { productId: product.id, type: 3, ...home }, me.token)
+    const me = await newBuyer(t, { address: true })
+    const product = { id: await shopItem(t, '2B铅笔', { price: 2, stock: 1 }) }
+    const res = await post('/api/app/order/pay/apppay', { productId: product.id, type: 3, ...HOME }, me.token)
     const orderNo = res.body.data.out_trade_no as string
     await t.app.db.updateTable('shop_shop').set({ stock: 0 }).where('id', '=', product.id).execute()
-    await payAndNotify(orderNo)
-    expect((await order(orderNo)).orderStatus).toBe(4)
+    await payAndNotify(t, orderNo)
+    expect((await orderOf(t, orderNo)).orderStatus).toBe(4)
     const check = await post('/api/app/order/pay/getPay', { orderNum: orderNo, free: 2 }, me.token)
     expect(check.body.data.data).toEqual({
       trade_state: 'REFUND',

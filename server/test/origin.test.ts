@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { loadSettings } from '../src/config.js'
 import { createTestApp, loginAs, multipart, PNG_1X1, type TestApp } from './helpers.js'
+import { bankNamed, bankOrder, PAY } from './orders.js'
 
 const FORGED = { host: 'evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' }
 
@@ -56,24 +57,10 @@ describe('the server’s own origin', () => {
     }
     expect((await comment([address, path])).code).toBe(1000)
 
-    const bank = await t.app.db
-      .selectFrom('qb_bank')
-      .select(['id', 'categoryName', 'price'])
-      .where('categoryName', '=', '计算机网络基础')
-      .executeTakeFirstOrThrow()
     const res = await t.app.inject({
       method: 'POST',
-      url: '/api/app/order/pay/apppay',
-      payload: {
-        price: Number(bank.price) * 100,
-        type: 0,
-        majorName: '计算机应用技术',
-        productId: bank.id,
-        productName: bank.categoryName,
-        types: 0,
-        pingtai: 'APP',
-        paymentMethod: 0,
-      },
+      url: PAY.wxpay,
+      payload: bankOrder(await bankNamed(t, '计算机网络基础')),
       headers: { ...FORGED, authorization: (await loginAs(t.app, '13900000801')).token },
     })
     expect(res.json().code, res.body).toBe(1000)

@@ -1,70 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestApp, loginAs, type TestApp } from './helpers.js'
-import type { SandboxPayment } from '../src/providers/payment/sandbox.js'
+import { createTestApp, type TestApp } from './helpers.js'
+import {
+  bankNamed,
+  bankOrder,
+  entitlementsOf,
+  newBuyer,
+  NOTIFY,
+  orderOf,
+  payAndNotify,
+  wallet,
+} from './orders.js'
 
 let t: TestApp
-let phoneSeq = 0
-
-async function buyer() {
-  phoneSeq++
-  const login = await loginAs(t.app, `1370000${String(phoneSeq).padStart(4, '0')}`)
-  return { token: login.token, id: login.userId }
-}
 
 const post = (url: string, body: unknown, token = '') => t.api('POST', url, body, token)
-
-async function bank(name: string) {
-  return t.app.db.selectFrom('qb_bank').selectAll().where('categoryName', '=', name).executeTakeFirstOrThrow()
-}
-
-const order = (orderNo: string) =>
-  t.app.db.selectFrom('order_info').selectAll().where('orderNo', '=', orderNo).executeTakeFirstOrThrow()
-
-const entitlements = (orderId: number) =>
-  t.app.db.selectFrom('order_course').selectAll().where('order_id', '=', orderId).execute()
-
-const wx = () => t.app.providers.payments.get('wxpay') as SandboxPayment
-const ali = () => t.app.providers.payments.get('alipay') as SandboxPayment
-
-/** The body of the bank purchase page. */
-function request(
-  b: { id: number; categoryName: string; price: number | string },
-  extra: Record<string, unknown> = {},
-) {
-  return {
-    userId: 1,
-    userName: '张三',
-    openid: 'o-1',
-    price: Number(b.price) * 100,
-    type: 0,
-    majorName: '计算机应用技术',
-    productId: b.id,
-    productName: b.categoryName,
-    types: 0,
-    pingtai: 'APP',
-    paymentMethod: 0,
-    ...extra,
-  }
-}
-
-/** Pays an order in the sandbox wallet; returns the notification the provider would post. */
-async function pay(method: 'wxpay' | 'alipay', orderNo: string) {
-  const provider = method === 'wxpay' ? wx() : ali()
-  const note = await provider.pay(orderNo)
-  if (!note) throw new Error('not payable')
-  return note
-}
-
-const notifyPath = (method: 'wxpay' | 'alipay') =>
-  method === 'wxpay' ? '/api/app/order/pay/wxNotify' : '/api/app/order/pay/aliNotify'
-
-/** Pays an order in the sandbox wallet and posts its notification the way the provider does. */
-async function payAndNotify(method: 'wxpay' | 'alipay', orderNo: string) {
-  const note = await pay(method, orderNo)
-  const res = await post(notifyPath(method), note.body)
-  expect(res.status).toBe(200)
-  return note
-}
 
 beforeAll(async () => {
   t = await createTestApp()
@@ -76,15 +25,15 @@ afterAll(async () => {
 
 describe('order creation', () => {
   it('prices the order from the product and the token’s user, whatever the body says', async () => {
-    const me = await buyer()
-    const b = await bank('计算机网络基础')
+    const me = await newBuyer(t)
+    const b = await bankNamed(t, '计算机网络基础')
     const res = await post(
       '/api/app/order/pay/apppay',
-      request(b, { price: 1, userId: me.id + 1000, userName: '别人', productName: '改名' }),
+      bankOrder(b, { price: 1, userId: me.id + 1000, userName: '别人', productName: '改名' }),
       me.token,
     )
     expect(res.body.data.result.status).toBe(200)
-    const o = await order(res.body.data.out_trade_no)
+    const o = await orderOf(t, res.body.data.out_trade_no)
     expect(o).toMatchObject({
       userId: me.id,
       amount: 19.9,
@@ -107,14 +56,14 @@ describe('order creation', () => {
   })
 
   it('charges the group price for a group buy and signs Alipay’s order as text', async () => {
-    const me = await buyer()
-    const b = await bank('网店运营实务')
+    const me = await newBuyer(t)
+    const b = await bankNamed(t, '网店运营实务')
     const res = await post(
       '/api/app/order/pay/alipay',
-      request(b, { groupId: 'AbCdEfGh12345678', groupPrice: 1, paymentMethod: 1 }),
+      bankOrder(b, { groupId: 'AbCdEfGh12345678', groupPrice: 1, paymentMethod: 1 }),
       me.token,
     )
-    const o = await order(res.body.data.out_trade_no)
+    const o = await orderOf(t, res.body.data.out_trade_no)
     expect(o).toMatchObject({ amount: 14.9, groupPrice: 14.9, groupId: 'AbCdEfGh12345678', paymentMethod: 1 })
     expect(typeof res.body.data.result.data).toBe('string')
     expect(decodeURIComponent(res.body.data.result.data)).toContain('"total_amount":"14.90"')
@@ -145,8 +94,8 @@ describe('order creation', () => {
       '商品不存在或已下架',
     ],
   ])('refuses %s', async (_name, url, bankName, extra, message) => {
-    const me = await buyer()
-    const res = await post(url, request(await bank(bankName), extra), me.token)
+    const me = await newBuyer(t)
+    const res = await post(url, bankOrder(await bankNamed(t, bankName), extra), me.token)
     expect(res.body).toMatchObject({ code: 1002, message })
     expect(
       await t.app.db.selectFrom('order_info').select('id').where('userId', '=', me.id).execute(),
@@ -154,9 +103,13 @@ describe('order creation', () => {
   })
 
   it('grants a free bank at once, and only once', async () => {
-    const me = await buyer()
-    const b = await bank('会计基础')
-    const res = await post('/api/app/order/pay/pay1', { ...request(b, { price: 0 }), unionId: 'u' }, me.token)
+    const me = await newBuyer(t)
+    const b = await bankNamed(t, '会计基础')
+    const res = await post(
+      '/api/app/order/pay/pay1',
+      { ...bankOrder(b, { price: 0 }), unionId: 'u' },
+      me.token,
+    )
     expect(res.body.data).toMatchObject({ result: { status: 200 } })
     const check = await post(
       '/api/app/order/pay/getPay',
@@ -164,17 +117,21 @@ describe('order creation', () => {
       me.token,
     )
     expect(check.body.data.data).toEqual({ trade_state: 'SUCCESS', trade_state_desc: '已加入我的知识模块' })
-    const o = await order(res.body.data.out_trade_no)
+    const o = await orderOf(t, res.body.data.out_trade_no)
     expect(o.orderStatus).toBe(3)
-    expect(await entitlements(o.id)).toHaveLength(1)
-    const twice = await post('/api/app/order/pay/pay1', request(b, { price: 0 }), me.token)
+    expect(await entitlementsOf(t, o.id)).toHaveLength(1)
+    const twice = await post('/api/app/order/pay/pay1', bankOrder(b, { price: 0 }), me.token)
     expect(twice.body).toMatchObject({ code: 1002, message: '您已拥有该题库' })
   })
 
   it('answers a status query only for the buyer’s own order', async () => {
-    const me = await buyer()
-    const other = await buyer()
-    const res = await post('/api/app/order/pay/apppay', request(await bank('计算机网络基础')), me.token)
+    const me = await newBuyer(t)
+    const other = await newBuyer(t)
+    const res = await post(
+      '/api/app/order/pay/apppay',
+      bankOrder(await bankNamed(t, '计算机网络基础')),
+      me.token,
+    )
     const theirs = await post(
       '/api/app/order/pay/getPay',
       { orderNum: res.body.data.out_trade_no, free: 0 },
@@ -192,10 +149,14 @@ describe('order creation', () => {
 
 describe('payment notifications', () => {
   it('refuses a notification with a bad signature or a changed amount', async () => {
-    const me = await buyer()
-    const res = await post('/api/app/order/pay/apppay', request(await bank('计算机网络基础')), me.token)
+    const me = await newBuyer(t)
+    const res = await post(
+      '/api/app/order/pay/apppay',
+      bankOrder(await bankNamed(t, '计算机网络基础')),
+      me.token,
+    )
     const orderNo = res.body.data.out_trade_no
-    const genuine = await wx().notification(orderNo, 1990, 'T1')
+    const genuine = await wallet(t).notification(orderNo, 1990, 'T1')
     const forged = [
       { ...genuine, sign: (String(genuine.sign)[0] === 'x' ? 'y' : 'x') + String(genuine.sign).slice(1) },
       { ...genuine, amount: 1 },
@@ -206,28 +167,31 @@ describe('payment notifications', () => {
       expect(reply.status).toBe(400)
     }
     // signed right but for another amount than the order's
-    const wrongAmount = await post('/api/app/order/pay/wxNotify', await wx().notification(orderNo, 1, 'T1'))
+    const wrongAmount = await post(
+      '/api/app/order/pay/wxNotify',
+      await wallet(t).notification(orderNo, 1, 'T1'),
+    )
     expect(wrongAmount.status).toBe(400)
     // a WeChat notification is not an Alipay one
     expect((await post('/api/app/order/pay/aliNotify', genuine)).status).toBe(400)
-    const o = await order(orderNo)
+    const o = await orderOf(t, orderNo)
     expect(o.orderStatus).toBe(0)
-    expect(await entitlements(o.id)).toEqual([])
+    expect(await entitlementsOf(t, o.id)).toEqual([])
   })
 
   it.each(['wxpay', 'alipay'] as const)(
     'settles a %s order once when notifications and status checks race',
     async (method) => {
-      const me = await buyer()
+      const me = await newBuyer(t)
       const url = method === 'wxpay' ? '/api/app/order/pay/apppay' : '/api/app/order/pay/alipay'
       const res = await post(
         url,
-        request(await bank('电工电子技术基础'), { paymentMethod: method === 'wxpay' ? 0 : 1 }),
+        bankOrder(await bankNamed(t, '电工电子技术基础'), { paymentMethod: method === 'wxpay' ? 0 : 1 }),
         me.token,
       )
       const orderNo = res.body.data.out_trade_no
-      const note = await pay(method, orderNo)
-      const notifyUrl = notifyPath(method)
+      const note = (await wallet(t, method).pay(orderNo))!
+      const notifyUrl = NOTIFY[method]
       const checkUrl = method === 'wxpay' ? '/api/app/order/pay/getPay' : '/api/app/order/pay/getAliPay'
       const replies = await Promise.all([
         post(notifyUrl, note.body),
@@ -237,20 +201,23 @@ describe('payment notifications', () => {
       ])
       expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 200])
       expect(replies[1].body.data.data.trade_state).toBe('SUCCESS')
-      const o = await order(orderNo)
+      const o = await orderOf(t, orderNo)
       expect(o).toMatchObject({ orderStatus: 3, transaction_id: note.body.transaction_id })
-      expect(await entitlements(o.id)).toHaveLength(1)
+      expect(await entitlementsOf(t, o.id)).toHaveLength(1)
       // a later notification changes nothing: one entitlement, the provider's trade number kept
       expect((await post(notifyUrl, note.body)).status).toBe(200)
-      expect(await entitlements(o.id)).toHaveLength(1)
-      expect(await order(orderNo)).toMatchObject({ orderStatus: 3, transaction_id: note.body.transaction_id })
+      expect(await entitlementsOf(t, o.id)).toHaveLength(1)
+      expect(await orderOf(t, orderNo)).toMatchObject({
+        orderStatus: 3,
+        transaction_id: note.body.transaction_id,
+      })
     },
   )
 
   it('pays through the sandbox wallet routes, which notify the server themselves', async () => {
-    const me = await buyer()
-    const b = await bank('财经法规与会计职业道德')
-    const res = await post('/api/app/order/pay/apppay', request(b), me.token)
+    const me = await newBuyer(t)
+    const b = await bankNamed(t, '财经法规与会计职业道德')
+    const res = await post('/api/app/order/pay/apppay', bankOrder(b), me.token)
     const orderInfo = JSON.stringify(res.body.data.result.data)
     const described = await post('/sandbox/pay/describe', { provider: 'wxpay', orderInfo })
     expect(described.body).toMatchObject({
@@ -262,9 +229,9 @@ describe('payment notifications', () => {
     expect((await post('/sandbox/pay/pay', { provider: 'wxpay', orderInfo: tampered })).status).toBe(400)
     expect((await post('/sandbox/pay/pay', { provider: 'wxpay', orderInfo })).body).toEqual({ paid: true })
     expect((await post('/sandbox/pay/pay', { provider: 'wxpay', orderInfo })).status).toBe(409)
-    const o = await order(res.body.data.out_trade_no)
-    await wx().delivered()
-    expect((await order(o.orderNo)).orderStatus).toBe(3)
+    const o = await orderOf(t, res.body.data.out_trade_no)
+    await wallet(t).delivered()
+    expect((await orderOf(t, o.orderNo)).orderStatus).toBe(3)
     const banks = await post('/api/app/questionBank/banks/list', { parent_id: b.parent_id }, me.token)
     expect(banks.body.data.find((x: any) => x.id === b.id).isPay).toBe(true)
   })
@@ -272,55 +239,55 @@ describe('payment notifications', () => {
 
 describe('group buys', () => {
   it('starts a group, admits other buyers until it is full, then every order reads 拼团成功', async () => {
-    const b = await bank('计算机网络基础')
+    const b = await bankNamed(t, '计算机网络基础')
     const groupId = 'GrOuP0000000001a'
-    const members = [await buyer(), await buyer(), await buyer()]
+    const members = [await newBuyer(t), await newBuyer(t), await newBuyer(t)]
     const orderNos: string[] = []
     for (const m of members) {
-      const res = await post('/api/app/order/pay/apppay', request(b, { groupId }), m.token)
+      const res = await post('/api/app/order/pay/apppay', bankOrder(b, { groupId }), m.token)
       expect(res.body.code, res.body.message).toBe(1000)
       orderNos.push(res.body.data.out_trade_no)
       // a group is open to joins once its first member has paid
-      await payAndNotify('wxpay', res.body.data.out_trade_no)
+      await payAndNotify(t, res.body.data.out_trade_no)
       if (m === members[0]) {
         // a member of an open group owns nothing yet and buys nothing else of the product
-        const again = await post('/api/app/order/pay/apppay', request(b), members[0].token)
+        const again = await post('/api/app/order/pay/apppay', bankOrder(b), members[0].token)
         expect(again.body.message).toBe('您已参与该商品的拼团，请等待拼团结果')
-        expect(await entitlements((await order(orderNos[0])).id)).toHaveLength(0)
+        expect(await entitlementsOf(t, (await orderOf(t, orderNos[0])).id)).toHaveLength(0)
       }
     }
-    const orders = await Promise.all(orderNos.map(order))
-    for (const o of orders) expect(await entitlements(o.id)).toHaveLength(1)
+    const orders = await Promise.all(orderNos.map((no) => orderOf(t, no)))
+    for (const o of orders) expect(await entitlementsOf(t, o.id)).toHaveLength(1)
     expect(orders.map((o) => [o.orderStatus, o.groupNum])).toEqual([
       [6, 3],
       [6, 3],
       [6, 3],
     ])
     expect(orders.map((o) => o.groupStatus)).toEqual([1, 2, 2])
-    const late = await buyer()
-    const full = await post('/api/app/order/pay/apppay', request(b, { groupId }), late.token)
+    const late = await newBuyer(t)
+    const full = await post('/api/app/order/pay/apppay', bankOrder(b, { groupId }), late.token)
     expect(full.body.message).toBe('该拼团已满员')
   })
 
   it('admits no join into a group nobody has paid for, nor into another product’s group', async () => {
-    const starter = await buyer()
+    const starter = await newBuyer(t)
     const groupId = 'GrOuP0000000002b'
-    const b = await bank('计算机网络基础')
-    await post('/api/app/order/pay/apppay', request(b, { groupId }), starter.token)
-    const joiner = await buyer()
+    const b = await bankNamed(t, '计算机网络基础')
+    await post('/api/app/order/pay/apppay', bankOrder(b, { groupId }), starter.token)
+    const joiner = await newBuyer(t)
     expect(
-      (await post('/api/app/order/pay/apppay', request(b, { groupId }), joiner.token)).body.message,
+      (await post('/api/app/order/pay/apppay', bankOrder(b, { groupId }), joiner.token)).body.message,
     ).toBe('该拼团不存在或已结束')
 
     const paidGroup = 'GrOuP0000000003c'
-    const res = await post('/api/app/order/pay/apppay', request(b, { groupId: paidGroup }), starter.token)
-    await payAndNotify('wxpay', res.body.data.out_trade_no)
+    const res = await post('/api/app/order/pay/apppay', bankOrder(b, { groupId: paidGroup }), starter.token)
+    await payAndNotify(t, res.body.data.out_trade_no)
     const other = await post(
       '/api/app/order/pay/apppay',
-      request(await bank('内科护理'), { groupId: paidGroup }),
+      bankOrder(await bankNamed(t, '内科护理'), { groupId: paidGroup }),
       joiner.token,
     )
     expect(other.body.message).toBe('该拼团不是此商品的拼团')
-    expect((await order(res.body.data.out_trade_no)).orderStatus).toBe(5)
+    expect((await orderOf(t, res.body.data.out_trade_no)).orderStatus).toBe(5)
   })
 })

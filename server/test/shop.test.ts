@@ -1,50 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createTestApp, loginAs, type TestApp } from './helpers.js'
-import type { SandboxPayment } from '../src/providers/payment/sandbox.js'
+import { HOME, newBuyer, orderOf, placeOrder, shopItem, shopOrder, wallet } from './orders.js'
 import type { PaymentProvider } from '../src/providers/payment.js'
 import { settleOrder } from '../src/orders/settle.js'
 import { repliesDone } from '../src/orders/lifecycle.js'
 
 let t: TestApp
-let phoneSeq = 0
 
 const post = (url: string, body: unknown, token = '') => t.api('POST', url, body, token)
-const wx = () => t.app.providers.payments.get('wxpay') as SandboxPayment
-
-const home = {
-  name: '李同学',
-  mobile: '13912345678',
-  province: '浙江省',
-  city: '杭州市',
-  district: '西湖区',
-  address: '文三路100号3幢201室',
-}
-
-/** A new buyer with one saved address. */
-async function buyer() {
-  phoneSeq++
-  const login = await loginAs(t.app, `1360000${String(phoneSeq).padStart(4, '0')}`)
-  const saved = await post('/api/app/address/info/add', home, login.token)
-  expect(saved.body.code).toBe(1000)
-  return { token: login.token, id: login.userId }
-}
-
-async function product(title: string, values: { stock?: number; price?: number } = {}) {
-  const row = await t.app.db
-    .insertInto('shop_shop')
-    .values({
-      parentId: 1,
-      title,
-      price: values.price ?? 1.9,
-      stock: values.stock ?? 50,
-      banner: '[]',
-      createTime: '2026-01-01 00:00:00',
-      updateTime: '2026-01-01 00:00:00',
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
-}
 
 const stockOf = (id: number) =>
   t.app.db
@@ -52,32 +15,6 @@ const stockOf = (id: number) =>
     .select(['stock', 'realSales'])
     .where('id', '=', id)
     .executeTakeFirstOrThrow()
-
-const order = (orderNo: string) =>
-  t.app.db.selectFrom('order_info').selectAll().where('orderNo', '=', orderNo).executeTakeFirstOrThrow()
-
-/** The checkout's body. */
-function checkout(productId: number, extra: Record<string, unknown> = {}) {
-  return {
-    userId: 1,
-    userName: '李同学',
-    price: 190,
-    type: 3,
-    quantity: 1,
-    remark: '',
-    productId,
-    productName: '商品',
-    pingtai: 'APP',
-    paymentMethod: 0,
-    ...home,
-    ...extra,
-  }
-}
-
-async function buy(token: string, productId: number, extra: Record<string, unknown> = {}) {
-  const res = await post('/api/app/order/pay/apppay', checkout(productId, extra), token)
-  return res.body
-}
 
 beforeAll(async () => {
   t = await createTestApp()
@@ -89,11 +26,11 @@ afterAll(async () => {
 
 describe('shop order', () => {
   it('charges the server’s price times the quantity, whatever the body says', async () => {
-    const me = await buyer()
-    const id = await product('中性笔', { price: 1.9 })
-    const body = await buy(me.token, id, { quantity: 3, price: 1 })
+    const me = await newBuyer(t, { address: true })
+    const id = await shopItem(t, '中性笔', { price: 1.9 })
+    const body = await placeOrder(t, me.token, shopOrder(id, { quantity: 3, price: 1 }))
     expect(body.code).toBe(1000)
-    const o = await order(body.data.out_trade_no)
+    const o = await orderOf(t, body.data.out_trade_no)
     expect(o).toMatchObject({ userId: me.id, orderType: 3, quantity: 3, productName: '中性笔' })
     expect(Number(o.amount)).toBe(5.7)
     expect(body.data.result.data).toBeTruthy()
@@ -103,40 +40,41 @@ describe('shop order', () => {
     ['stock 0', 0, 1, '库存不足'],
     ['more than the stock', 3, 100, '库存不足'],
   ])('refuses %s', async (_, stock, quantity, message) => {
-    const me = await buyer()
-    const id = await product('台灯', { stock })
-    const body = await buy(me.token, id, { quantity })
+    const me = await newBuyer(t, { address: true })
+    const id = await shopItem(t, '台灯', { stock })
+    const body = await placeOrder(t, me.token, shopOrder(id, { quantity }))
     expect(body).toMatchObject({ code: 1002, message })
   })
 
   it('takes 1 to 100 items', async () => {
-    const me = await buyer()
-    const id = await product('书包', { stock: 500 })
-    expect((await buy(me.token, id, { quantity: 100 })).code).toBe(1000)
-    for (const quantity of [0, 101, 1.5]) expect((await buy(me.token, id, { quantity })).code).toBe(1003)
+    const me = await newBuyer(t, { address: true })
+    const id = await shopItem(t, '书包', { stock: 500 })
+    expect((await placeOrder(t, me.token, shopOrder(id, { quantity: 100 }))).code).toBe(1000)
+    for (const quantity of [0, 101, 1.5])
+      expect((await placeOrder(t, me.token, shopOrder(id, { quantity }))).code).toBe(1003)
   })
 
   it('refuses an address that is not one of the caller’s', async () => {
-    const me = await buyer()
+    const me = await newBuyer(t, { address: true })
     const other = await loginAs(t.app, '13600009999')
-    const id = await product('水杯')
-    const elsewhere = { ...home, address: '别人家的地址1号' }
+    const id = await shopItem(t, '水杯')
+    const elsewhere = { ...HOME, address: '别人家的地址1号' }
     await post('/api/app/address/info/add', elsewhere, other.token)
     for (const change of [elsewhere, { city: '宁波市' }, { name: '' }, { mobile: undefined }]) {
-      const body = await buy(me.token, id, change)
+      const body = await placeOrder(t, me.token, shopOrder(id, change))
       expect(body).toMatchObject({ code: 1002, message: '请选择您的收货地址' })
     }
-    const ok = await buy(me.token, id)
-    expect(await order(ok.data.out_trade_no)).toMatchObject(home)
+    const ok = await placeOrder(t, me.token, shopOrder(id))
+    expect(await orderOf(t, ok.data.out_trade_no)).toMatchObject(HOME)
   })
 })
 
 describe('shop settlement', () => {
   it('lowers the stock and counts the sale once, however often the payment is reported', async () => {
-    const me = await buyer()
-    const id = await product('错题本', { stock: 10 })
-    const orderNo = (await buy(me.token, id, { quantity: 4 })).data.out_trade_no
-    const note = await wx().pay(orderNo)
+    const me = await newBuyer(t, { address: true })
+    const id = await shopItem(t, '错题本', { stock: 10 })
+    const orderNo = (await placeOrder(t, me.token, shopOrder(id, { quantity: 4 }))).data.out_trade_no
+    const note = await wallet(t).pay(orderNo)
     const replies = await Promise.all([
       post('/api/app/order/pay/wxNotify', note!.body),
       post('/api/app/order/pay/wxNotify', note!.body),
@@ -145,32 +83,34 @@ describe('shop settlement', () => {
     expect(replies.map((r) => r.status)).toEqual([200, 200, 200])
     expect(replies[2].body.data.data.trade_state).toBe('SUCCESS')
     expect(await stockOf(id)).toEqual({ stock: 6, realSales: 4 })
-    expect((await order(orderNo)).orderStatus).toBe(1)
-    expect(await settleOrder(t.app.db, orderNo)).toBe('already')
+    expect((await orderOf(t, orderNo)).orderStatus).toBe(1)
+    expect(await settleOrder(t.app, orderNo)).toBe('already')
     expect(await stockOf(id)).toEqual({ stock: 6, realSales: 4 })
   })
 
   it('gives the last items to one of two racing buyers and refunds the other', async () => {
-    const a = await buyer()
-    const b = await buyer()
-    const id = await product('计算器', { stock: 3 })
+    const a = await newBuyer(t, { address: true })
+    const b = await newBuyer(t, { address: true })
+    const id = await shopItem(t, '计算器', { stock: 3 })
     // both orders are accepted while the stock covers each of them
     const orders = [
-      (await buy(a.token, id, { quantity: 2 })).data.out_trade_no,
-      (await buy(b.token, id, { quantity: 2 })).data.out_trade_no,
+      (await placeOrder(t, a.token, shopOrder(id, { quantity: 2 }))).data.out_trade_no,
+      (await placeOrder(t, b.token, shopOrder(id, { quantity: 2 }))).data.out_trade_no,
     ]
     const refund = vi.fn(async () => ({ state: 'refunded' as const, providerRefundNo: 'R1' }))
-    const provider: PaymentProvider = wx()
+    const provider: PaymentProvider = wallet(t)
     provider.refund = refund
     try {
-      const notes = await Promise.all(orders.map((o) => wx().pay(o)))
+      const notes = await Promise.all(orders.map((o) => wallet(t).pay(o)))
       const replies = await Promise.all(notes.map((n) => post('/api/app/order/pay/wxNotify', n!.body)))
       expect(replies.map((r) => r.status)).toEqual([200, 200])
       await repliesDone(t.app)
-      const statuses = (await Promise.all(orders.map(order))).map((o) => o.orderStatus).sort()
+      const statuses = (await Promise.all(orders.map((no) => orderOf(t, no))))
+        .map((o) => o.orderStatus)
+        .sort()
       expect(statuses).toEqual([1, 4])
       expect(await stockOf(id)).toEqual({ stock: 1, realSales: 2 })
-      const lost = (await Promise.all(orders.map(order))).find((o) => o.orderStatus === 4)!
+      const lost = (await Promise.all(orders.map((no) => orderOf(t, no)))).find((o) => o.orderStatus === 4)!
       expect(refund).toHaveBeenCalledTimes(1)
       expect(refund.mock.calls[0]).toMatchObject([{ orderNum: lost.orderNo, amount: 380, total: 380 }])
       const check = await post('/api/app/order/pay/getPay', { orderNum: lost.orderNo, free: 2 }, a.token)
@@ -182,14 +122,14 @@ describe('shop settlement', () => {
   })
 
   it('refunds a payment found by the status query when the stock is gone', async () => {
-    const me = await buyer()
-    const id = await product('收纳册', { stock: 1 })
-    const orderNo = (await buy(me.token, id)).data.out_trade_no
+    const me = await newBuyer(t, { address: true })
+    const id = await shopItem(t, '收纳册', { stock: 1 })
+    const orderNo = (await placeOrder(t, me.token, shopOrder(id))).data.out_trade_no
     await t.app.db.updateTable('shop_shop').set({ stock: 0 }).where('id', '=', id).execute()
-    await wx().pay(orderNo)
+    await wallet(t).pay(orderNo)
     const check = await post('/api/app/order/pay/getPay', { orderNum: orderNo, free: 2 }, me.token)
     expect(check.body.data.data.trade_state).toBe('REFUND')
-    expect((await order(orderNo)).orderStatus).toBe(4)
+    expect((await orderOf(t, orderNo)).orderStatus).toBe(4)
     expect(await stockOf(id)).toEqual({ stock: 0, realSales: 0 })
   })
 })

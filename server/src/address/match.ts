@@ -13,6 +13,13 @@ export interface DeliveryFields {
 
 export const DELIVERY_FIELDS = ['name', 'mobile', 'province', 'city', 'district', 'address'] as const
 
+/** The six delivery fields of an address, each empty where it has none. */
+export function deliveryOf(
+  address: Partial<Record<keyof DeliveryFields, string | null>> | undefined,
+): DeliveryFields {
+  return Object.fromEntries(DELIVERY_FIELDS.map((f) => [f, address?.[f] ?? ''])) as unknown as DeliveryFields
+}
+
 /**
  * The caller's saved address whose six fields are the ones sent (surrounding blanks aside), or null:
  * a posted order goes only to an address its buyer keeps.

@@ -6,36 +6,8 @@ import { idsFirst, pageOf, type OrderKey, type Page } from '../db/paging.js'
 import { isPostgres } from '../db/schema.js'
 import { IdQuery } from '../schemas/common.js'
 import type { Static } from 'typebox'
-import type { HotSchool } from './records.js'
+import { SCHOOL_CARD_FIELDS, SCHOOL_LIST_FIELDS, type HotSchool } from './records.js'
 import { sanitizeHtml } from '../html/sanitize.js'
-
-/** What the cached school list and the comparison read of a school: no introduction, no pictures. */
-export const SCHOOL_LIST_FIELDS = [
-  'id',
-  'name',
-  'logo',
-  'szdq',
-  'xxcx',
-  'type',
-  'bxsx',
-  'rqz',
-  'jianxiao',
-  'zdmj',
-  'xbb',
-] as const
-
-/** A school row of list replies: pictures as a list, the HTML introduction left out. */
-export const SCHOOL_CARD_FIELDS = [
-  ...SCHOOL_LIST_FIELDS,
-  'tags',
-  'dm',
-  'tel',
-  'http',
-  'images',
-  'pz',
-  'st',
-  'ss',
-] as const
 
 export function parseList(text: unknown): string[] {
   if (Array.isArray(text)) return text as string[]

@@ -1,8 +1,11 @@
 import { OrderType } from '../db/tables/orders.js'
-import type { ProductSource } from '../orders/products.js'
+import type { ShippedSource } from '../orders/product.js'
+import { claimCard, limitCodeTries } from './redeem.js'
 
-/** A paper material as the print order prices it: its price per copy. */
-export const bookProduct: ProductSource = {
+/** A paper material as the print order prices it (per copy), printed and sent by post; a card's code pays for one copy. */
+export const bookProduct: ShippedSource = {
+  type: OrderType.print,
+  delivery: 'shipped',
   async load(db, id) {
     const row = await db
       .selectFrom('book_book')
@@ -11,7 +14,7 @@ export const bookProduct: ProductSource = {
       .executeTakeFirst()
     if (!row) return null
     return {
-      type: OrderType.material,
+      type: OrderType.print,
       id: row.id,
       kind: 0,
       name: row.title,
@@ -21,4 +24,5 @@ export const bookProduct: ProductSource = {
       chargeable: true,
     }
   },
+  redemption: { count: limitCodeTries, claim: claimCard },
 }

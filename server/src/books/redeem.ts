@@ -1,7 +1,6 @@
-import type { Insertable, Transaction } from 'kysely'
+import type { Transaction } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import type { Database } from '../db/types.js'
-import type { OrderInfoTable } from '../db/tables/orders.js'
 import { CardState } from '../db/tables/books.js'
 import { fail } from '../errors.js'
 import { limit } from '../auth/limits.js'
@@ -27,22 +26,22 @@ export async function limitCodeTries(
 }
 
 /**
- * Spends the unspent card of this code and material and stores its settled order, in the caller's
- * transaction: the conditional update claims the card, so two redemptions of one code make one order.
+ * Spends the unspent card of this code and material on an order, in the transaction that stores the
+ * order: the conditional update claims the card, so two redemptions of one code make one order.
  */
-export async function redeemCard(
+export async function claimCard(
   trx: Transaction<Database>,
   code: string,
   bookId: number,
-  order: Insertable<OrderInfoTable> & { orderNo: string; updateTime: string },
+  orderNo: string,
+  at: string,
 ): Promise<void> {
   const claimed = await trx
     .updateTable('book_card')
-    .set({ spent: CardState.spent, order_no: order.orderNo, updateTime: order.updateTime })
+    .set({ spent: CardState.spent, order_no: orderNo, updateTime: at })
     .where('title', '=', code)
     .where('book_id', '=', bookId)
     .where('spent', '=', CardState.unspent)
     .executeTakeFirst()
   if (Number(claimed.numUpdatedRows) === 0) fail(WRONG_CODE)
-  await trx.insertInto('order_info').values(order).execute()
 }

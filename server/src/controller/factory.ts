@@ -33,7 +33,8 @@ export interface MethodContext {
 export interface MethodDefinition<B extends TSchema = TSchema, Q extends TSchema = TSchema> {
   method: 'get' | 'post'
   access?: Access
-  schema?: { body?: B; querystring?: Q }
+  /** `response`: the envelope it answers (`envelope()`), for a record shaped by hand */
+  schema?: { body?: B; querystring?: Q; response?: Record<number, TSchema> }
   /** returns the envelope's `data`; `req.body` and `req.query` typed by the schemas */
   handler(
     req: FastifyRequest<{ Body: Static<B>; Querystring: Static<Q> }>,
@@ -483,7 +484,7 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
       app.route({
         method: m.method.toUpperCase() as 'GET' | 'POST',
         url: `/${name}`,
-        schema: m.schema?.querystring || m.schema?.body ? m.schema : undefined,
+        schema: m.schema?.querystring || m.schema?.body || m.schema?.response ? m.schema : undefined,
         config: { access: m.access ?? 'user' },
         handler: async (req) =>
           ok(await m.handler(req as never, { app, db: app.db, userId: req.user?.id ?? null })),

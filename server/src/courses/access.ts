@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import { loadSigningKey } from '../auth/keys.js'
-import { OrderType } from '../db/tables/orders.js'
 import { owns } from '../orders/entitlements.js'
 import { MediaSigner } from './media.js'
+import { courseProduct } from './product.js'
 
 const signers = new WeakMap<FastifyInstance, MediaSigner>()
 
@@ -24,5 +24,5 @@ export async function ownsCourse(
   user: number | null,
   courseId: number,
 ): Promise<boolean> {
-  return user !== null && owns(db, user, OrderType.course, courseId)
+  return user !== null && owns(db, user, courseProduct, courseId)
 }

@@ -1,9 +1,13 @@
 import { OrderType } from '../db/tables/orders.js'
-import type { ProductSource, ProductSummary } from '../orders/products.js'
+import type { HeldSource, ProductSummary } from '../orders/product.js'
 import { CourseFree } from './catalogue.js'
 
-/** Courses as "app/order/pay" sells them: paid ones (is_free 0) for money, free ones (1) for nothing. */
-export const courseProduct: ProductSource = {
+/** Courses as "app/order/pay" sells them: paid ones (is_free 0) for money, free ones (1) for nothing; held once. */
+export const courseProduct: HeldSource = {
+  type: OrderType.course,
+  delivery: 'held',
+  column: 'course_id',
+  owned: '您已拥有该课程',
   async load(db, id) {
     const course = await db
       .selectFrom('video_categories')

@@ -1,14 +1,22 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyBaseLogger } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { userId } from '../reply.js'
+import type { Insertable, Kysely, Transaction } from 'kysely'
 import { ApiFailure, fail, invalid } from '../errors.js'
+import type { Settings } from '../config.js'
 import { timeText } from '../db/time.js'
-import { OrderStatus, OrderType } from '../db/tables/orders.js'
-import type { PaymentProvider } from '../providers/payment.js'
-import { productSource, toCents, toYuan, type Product } from './products.js'
+import type { Database } from '../db/types.js'
+import { OrderStatus, type OrderInfoTable } from '../db/tables/orders.js'
+import {
+  heldSource,
+  productSource,
+  toCents,
+  toYuan,
+  type Product,
+  type ProductSource,
+  type Redemption,
+} from './product.js'
 import {
   ACCOUNT_GONE,
-  entitled,
   groupSize,
   groupState,
   inOpenGroup,
@@ -18,19 +26,12 @@ import {
   settle,
 } from './settle.js'
 import { owns } from './entitlements.js'
-import { closeAtProvider } from './lifecycle.js'
+import { closeAtProvider, type OrderApp } from './lifecycle.js'
 import { asActiveUser, UserStatus } from '../auth/accounts.js'
-import type { Transaction } from 'kysely'
-import type { Database } from '../db/types.js'
 import type { OrderBody } from './schemas.js'
-import { BankKind } from '../db/tables/questionBank.js'
-import { matchAddress } from '../address/match.js'
-import { limitCodeTries, redeemCard } from '../books/redeem.js'
+import { matchAddress, type DeliveryFields } from '../address/match.js'
 
 const GROUP_ID = /^[A-Za-z0-9]{16}$/
-
-/** Products delivered by post: their orders carry a quantity, a remark and the address. */
-const SHIPPED = new Set<number>([OrderType.material, OrderType.shop])
 
 export const METHOD = { wxpay: 0, alipay: 1, code: 2 } as const
 
@@ -39,8 +40,8 @@ function orderNumber(): string {
 }
 
 /** Where the provider posts its notification: on the server's own origin, never the request's. */
-export function notifyUrl(app: FastifyInstance, req: FastifyRequest, name: string): string {
-  return `${app.settings.publicUrl}/api/app/order/pay/${name}`
+export function notifyUrl(settings: Pick<Settings, 'publicUrl'>, name: string): string {
+  return `${settings.publicUrl}/api/app/order/pay/${name}`
 }
 
 export type PayMethod = 'wxpay' | 'alipay'
@@ -54,8 +55,8 @@ async function nickName(trx: Transaction<Database>, id: number): Promise<string>
   return row?.nickName ?? ''
 }
 
-async function isActive(app: FastifyInstance, id: number): Promise<boolean> {
-  const row = await app.db.selectFrom('user_info').select('status').where('id', '=', id).executeTakeFirst()
+async function isActive(db: Kysely<Database>, id: number): Promise<boolean> {
+  const row = await db.selectFrom('user_info').select('status').where('id', '=', id).executeTakeFirst()
   return row?.status === UserStatus.active
 }
 
@@ -96,202 +97,272 @@ async function checkGroup(
   return { role: 'join', endsAt: group.endsAt }
 }
 
+/** Who orders: the token's user, and the address they call from. */
+export interface Buyer {
+  id: number
+  ip: string
+}
+
+/** An order as "app/order/pay" is asked for it: by whom, the app's body, how it is to be paid. */
+export interface NewOrder {
+  buyer: Buyer
+  body: OrderBody
+  /** the provider to pay through; null when nothing is paid through one (a free product, a code) */
+  method: PayMethod | null
+  log: FastifyBaseLogger
+}
+
+export interface OrderCreated {
+  /** the provider's signed order when there is one to pay */
+  result: { status: 200; data?: unknown }
+  out_trade_no: string
+}
+
+/** An order on its way: what was asked, and the product it is for. */
+interface Pending {
+  app: OrderApp
+  asked: NewOrder
+  source: ProductSource
+  product: Product
+  groupId: string
+}
+
+/** What the server charges for an order and where it goes. */
+interface Priced {
+  quantity: number
+  /** what the provider is asked for; 0 without one */
+  cents: number
+  /** the saved address goods by post go to; null for what is held */
+  delivery: DeliveryFields | null
+}
+
 /**
- * A new unpaid order priced by the server from its product, with the group rules checked; a
- * free one is settled at once, a paid one handed to the payment provider.
+ * An order priced by the server from its product, with the group rules checked: a code pays for
+ * one copy, a free product is granted at once, a paid one is handed to the payment provider.
  */
-export async function createOrder(
-  app: FastifyInstance,
-  req: FastifyRequest<{ Body: OrderBody }>,
-  method: PayMethod | null,
-) {
-  const buyer = userId(req)
-  const body = req.body
-  const source = productSource(body.type)
+export async function createOrder(app: OrderApp, asked: NewOrder): Promise<OrderCreated> {
+  const { body, method } = asked
+  const source = productSource(app.products, body.type)
   if (!source) fail('暂不支持购买该商品')
-  const product = await source.load(app.db, body.productId, body.types ?? BankKind.ordinary)
+  const product = await source.load(app.db, body.productId, body.types ?? 0)
   if (!product) fail('商品不存在或已下架')
-
-  const groupId = body.groupId?.trim() ?? ''
-  // a print order paid by a redemption code: one copy, settled with the card in one transaction
-  const code =
-    method === null && product.type === OrderType.material && body.paymentMethod === METHOD.code
-      ? (body.code ?? '').trim()
-      : null
-  if (code !== null) {
-    await limitCodeTries(app, buyer, req.ip, code)
-    if (groupId) fail('兑换码订单无需拼团')
-  } else if (method === null) {
-    if (product.chargeable) fail('该商品需要付费购买')
-    if (groupId) fail('免费商品无需拼团')
-  } else if (!product.chargeable) {
-    fail('该商品免费，无需支付')
+  const order: Pending = { app, asked, source, product, groupId: body.groupId?.trim() ?? '' }
+  if (method === null && source.redemption && body.paymentMethod === METHOD.code) {
+    return redeemOrder(order, source.redemption)
   }
+  return method ? paidOrder(order, method) : freeOrder(order)
+}
 
-  let provider: PaymentProvider | undefined
-  if (method) {
-    provider = app.providers.payments.get(method)
-    if (!provider) fail('支付服务暂不可用')
-  }
-
+/**
+ * The figures of an order, checked whatever the body's schema let through: a whole number of copies
+ * (of goods by post; one with a code) and of cents, within the stock, to one of the buyer's addresses.
+ */
+async function price({ app, asked, source, product, groupId }: Pending, redeemed = false): Promise<Priced> {
+  const { body, method } = asked
   if (groupId && product.ptprice === null) fail('该商品暂不支持拼团')
   const unit = groupId ? product.ptprice! : product.price
-  const shipped = SHIPPED.has(product.type)
-  const quantity = shipped && code === null ? (body.quantity ?? 1) : 1
-  // whatever the body's schema let through, only a whole number of copies and of cents is an order
+  const shipped = source.delivery === 'shipped'
+  const quantity = shipped && !redeemed ? (body.quantity ?? 1) : 1
   if (!Number.isSafeInteger(quantity) || quantity < 1 || quantity > MAX_QUANTITY) invalid('购买数量有误')
   if (product.stock !== undefined && quantity > product.stock) fail('库存不足')
-  const delivery = shipped ? await matchAddress(app.db, buyer, body) : null
+  const delivery = shipped ? await matchAddress(app.db, asked.buyer.id, body) : null
   if (shipped && !delivery) fail('请选择您的收货地址')
   const cents = method ? toCents(unit) * quantity : 0
   if (!Number.isSafeInteger(cents) || (method && cents <= 0)) fail('订单金额有误')
+  return { quantity, cents, delivery }
+}
 
-  const orderNo = orderNumber()
-  const nowMs = Date.now()
-  const now = timeText(nowMs)
-  // what every order of this buyer and product says of them, the nickname as it is now
-  const orderOf = async (trx: Transaction<Database>) => ({
-    userId: buyer,
-    user_name: await nickName(trx, buyer),
+/** How an order stands when it is stored. */
+type OrderState = Pick<
+  Insertable<OrderInfoTable>,
+  'free' | 'paymentMethod' | 'orderStatus' | 'expiresAt' | 'groupEndsAt' | 'paymentTime'
+> &
+  Partial<Pick<Insertable<OrderInfoTable>, 'groupId' | 'groupStatus' | 'groupPrice' | 'groupNum'>>
+
+/** An order's row, whichever way it is paid: the buyer's nickname as it is now, the product's names. */
+async function orderRow(
+  trx: Transaction<Database>,
+  { asked, product }: Pending,
+  priced: Priced,
+  orderNo: string,
+  at: string,
+  state: OrderState,
+): Promise<Insertable<OrderInfoTable>> {
+  return {
+    userId: asked.buyer.id,
+    user_name: await nickName(trx, asked.buyer.id),
     orderNo,
     orderType: product.type,
     majorName: product.majorName,
     productId: product.id,
     types: product.kind,
     productName: product.name,
-  })
-  if (code !== null) {
-    // the account stays active until the order is stored: a cancellation then clears it
-    await asActiveUser(app.db, buyer, async (trx) =>
-      redeemCard(trx, code, product.id, {
-        ...(await orderOf(trx)),
-        quantity: 1,
-        pingtai: 'APP',
-        amount: 0,
-        free: 1,
-        paymentMethod: METHOD.code,
-        orderStatus: OrderStatus.paid,
-        remark: body.remark ?? '',
-        ...delivery,
-        expiresAt: null,
-        groupEndsAt: null,
-        paymentTime: now,
-        deliveryTime: null,
-        createTime: now,
-        updateTime: now,
-      }),
-    )
-    return { result: { status: 200 }, out_trade_no: orderNo }
+    quantity: priced.quantity,
+    pingtai: 'APP',
+    amount: toYuan(priced.cents),
+    // goods by post carry the buyer's remark and address
+    ...(priced.delivery ? { remark: asked.body.remark ?? '', ...priced.delivery } : {}),
+    deliveryTime: null,
+    createTime: at,
+    updateTime: at,
+    ...state,
   }
-  const { orders: ordersSettings } = app.settings
-  const item = { orderType: product.type, productId: product.id, types: product.kind }
+}
 
-  // judged and written under the buyer's and the group's locks: concurrent orders of one buyer for
-  // one product, and joins of one group, go one at a time; and with the account held active, so
-  // that a cancellation comes after the order and closes it, or before it and refuses it
+const created = (orderNo: string, data?: unknown): OrderCreated => ({
+  result: data === undefined ? { status: 200 } : { status: 200, data },
+  out_trade_no: orderNo,
+})
+
+/** A code pays for one copy: it is spent, and the order stored settled, in one transaction. */
+async function redeemOrder(order: Pending, redemption: Redemption): Promise<OrderCreated> {
+  const { app, asked, product } = order
+  const code = (asked.body.code ?? '').trim()
+  await redemption.count(app, asked.buyer.id, asked.buyer.ip, code)
+  if (order.groupId) fail('兑换码订单无需拼团')
+  const priced = await price(order, true)
+  const orderNo = orderNumber()
+  const at = timeText()
+  // the account stays active until the order is stored: a cancellation then clears it
+  await asActiveUser(app.db, asked.buyer.id, async (trx) => {
+    await redemption.claim(trx, code, product.id, orderNo, at)
+    const row = await orderRow(trx, order, priced, orderNo, at, {
+      free: 1,
+      paymentMethod: METHOD.code,
+      orderStatus: OrderStatus.paid,
+      expiresAt: null,
+      groupEndsAt: null,
+      paymentTime: at,
+    })
+    await trx.insertInto('order_info').values(row).execute()
+  })
+  return created(orderNo)
+}
+
+/** Nothing to pay: the order is granted at once, unless a concurrent one was first. */
+async function freeOrder(order: Pending): Promise<OrderCreated> {
+  if (order.product.chargeable) fail('该商品需要付费购买')
+  if (order.groupId) fail('免费商品无需拼团')
+  const { orderNo } = await placeOrder(order, await price(order), null)
+  const { result, reason } = await settle(order.app, orderNo)
+  if (result === 'refused') {
+    if (reason === ACCOUNT_GONE) fail('账号不存在或已注销')
+    fail(heldSource(order.source)?.owned ?? reason)
+  }
+  return created(orderNo)
+}
+
+/** An order to pay: stored unpaid, then handed to the provider, whose signed order the app pays. */
+async function paidOrder(order: Pending, method: PayMethod): Promise<OrderCreated> {
+  const { app, asked, product } = order
+  if (!product.chargeable) fail('该商品免费，无需支付')
+  const provider = app.providers.payments.get(method)
+  if (!provider) fail('支付服务暂不可用')
+  const priced = await price(order)
+  const { orderNo, expiresAt } = await placeOrder(order, priced, method)
+  try {
+    const data = await provider.createOrder({
+      orderNum: orderNo,
+      amount: priced.cents,
+      subject: product.name,
+      notifyUrl: notifyUrl(app.settings, method === 'wxpay' ? 'wxNotify' : 'aliNotify'),
+      expiresAt: new Date(expiresAt),
+    })
+    // cancelled meanwhile: its order was closed here, so nothing of it stays payable there either
+    if (!(await isActive(app.db, asked.buyer.id))) {
+      await closeAtProvider(app, [{ orderNo, paymentMethod: METHOD[method] }])
+      fail('账号不存在或已注销')
+    }
+    return created(orderNo, data)
+  } catch (err) {
+    if (err instanceof ApiFailure) throw err
+    asked.log.error({ err, method }, 'payment provider refused the order')
+    await app.db.deleteFrom('order_info').where('orderNo', '=', orderNo).execute()
+    fail('下单失败，请稍后再试')
+  }
+}
+
+/** Closes the buyer's unpaid orders of the product, which a new one replaces; returns them. */
+async function replaceUnpaid(trx: Transaction<Database>, buyer: number, product: Product, now: string) {
+  const replaced = await trx
+    .selectFrom('order_info')
+    .select(['id', 'orderNo', 'paymentMethod'])
+    .where('userId', '=', buyer)
+    .where('orderType', '=', product.type)
+    .where('productId', '=', product.id)
+    .where('types', '=', product.kind)
+    .where('orderStatus', '=', OrderStatus.unpaid)
+    .where('closed', '=', 0)
+    .execute()
+  if (replaced.length) {
+    await trx
+      .updateTable('order_info')
+      .set({ closed: 1, closing: 1, updateTime: now })
+      .where(
+        'id',
+        'in',
+        replaced.map((r) => r.id),
+      )
+      .where('orderStatus', '=', OrderStatus.unpaid)
+      .execute()
+  }
+  return replaced
+}
+
+/**
+ * Stores a new unpaid order. It is judged and written under the buyer's and the group's locks
+ * (concurrent orders of one buyer for one product, and joins of one group, go one at a time) and
+ * with the account held active, so that a cancellation comes after the order and closes it, or
+ * before it and refuses it. The buyer's earlier unpaid orders of the product are closed, here and
+ * at their providers.
+ */
+async function placeOrder(
+  order: Pending,
+  priced: Priced,
+  method: PayMethod | null,
+): Promise<{ orderNo: string; expiresAt: number }> {
+  const { app, asked, product, groupId } = order
+  const buyer = asked.buyer.id
+  const held = heldSource(order.source)
+  const settings = app.settings.orders
+  const orderNo = orderNumber()
+  const nowMs = Date.now()
+  const now = timeText(nowMs)
   const { replaced, expiresAt } = await asActiveUser(app.db, buyer, async (trx) => {
     if (groupId) await lockGroup(trx, groupId)
-    if (entitled(product.type)) {
+    if (held) {
       await lockBuyer(trx, buyer, product.type, product.id)
-      if (await owns(trx, buyer, product.type, product.id)) {
-        fail(product.type === OrderType.bank ? '您已拥有该题库' : '您已拥有该课程')
-      }
+      if (await owns(trx, buyer, held, product.id)) fail(held.owned)
+      const item = { orderType: product.type, productId: product.id, types: product.kind }
       if (await inOpenGroup(trx, buyer, item)) fail('您已参与该商品的拼团，请等待拼团结果')
     }
-    let expiresAt = nowMs + ordersSettings.expiry * 1000
+    let expiresAt = nowMs + settings.expiry * 1000
     let groupEndsAt: number | null = null
     let role: 'start' | 'join' | null = null
     if (groupId) {
       const group = await checkGroup(trx, buyer, product, groupId, nowMs)
       role = group.role
-      groupEndsAt = group.endsAt ?? nowMs + ordersSettings.groupLifetime * 1000
+      groupEndsAt = group.endsAt ?? nowMs + settings.groupLifetime * 1000
       // a place is held no longer than the group lasts, and a join's unpaid place only briefly
       expiresAt = Math.min(expiresAt, groupEndsAt)
-      if (role === 'join') expiresAt = Math.min(expiresAt, nowMs + ordersSettings.groupHold * 1000)
+      if (role === 'join') expiresAt = Math.min(expiresAt, nowMs + settings.groupHold * 1000)
     }
-    // the buyer's earlier unpaid orders of this product are replaced by this one
-    const replaced = await trx
-      .selectFrom('order_info')
-      .select(['id', 'orderNo', 'paymentMethod'])
-      .where('userId', '=', buyer)
-      .where('orderType', '=', product.type)
-      .where('productId', '=', product.id)
-      .where('types', '=', product.kind)
-      .where('orderStatus', '=', OrderStatus.unpaid)
-      .where('closed', '=', 0)
-      .execute()
-    if (replaced.length) {
-      await trx
-        .updateTable('order_info')
-        .set({ closed: 1, closing: 1, updateTime: now })
-        .where(
-          'id',
-          'in',
-          replaced.map((r) => r.id),
-        )
-        .where('orderStatus', '=', OrderStatus.unpaid)
-        .execute()
-    }
-    await trx
-      .insertInto('order_info')
-      .values({
-        ...(await orderOf(trx)),
-        quantity,
-        pingtai: 'APP',
-        amount: toYuan(cents),
-        free: method ? 0 : 1,
-        paymentMethod: method ? METHOD[method] : 0,
-        orderStatus: OrderStatus.unpaid,
-        ...(shipped
-          ? {
-              remark: body.remark ?? '',
-              ...delivery,
-            }
-          : {}),
-        groupId,
-        groupStatus: role === 'start' ? 1 : 2,
-        groupPrice: groupId ? product.ptprice : null,
-        groupNum: 0,
-        expiresAt,
-        groupEndsAt,
-        paymentTime: null,
-        deliveryTime: null,
-        createTime: now,
-        updateTime: now,
-      })
-      .execute()
+    const replaced = await replaceUnpaid(trx, buyer, product, now)
+    const row = await orderRow(trx, order, priced, orderNo, now, {
+      free: method ? 0 : 1,
+      paymentMethod: method ? METHOD[method] : 0,
+      orderStatus: OrderStatus.unpaid,
+      groupId,
+      groupStatus: role === 'start' ? 1 : 2,
+      groupPrice: groupId ? product.ptprice : null,
+      groupNum: 0,
+      expiresAt,
+      groupEndsAt,
+      paymentTime: null,
+    })
+    await trx.insertInto('order_info').values(row).execute()
     return { replaced, expiresAt }
   })
   await closeAtProvider(app, replaced)
-
-  if (!provider) {
-    // nothing to pay: the order is granted at once, unless a concurrent one was first
-    const { result, reason } = await settle(app.db, orderNo)
-    if (result === 'refused') {
-      if (reason === ACCOUNT_GONE) fail('账号不存在或已注销')
-      fail(product.type === OrderType.course ? '您已拥有该课程' : '您已拥有该题库')
-    }
-    return { result: { status: 200 }, out_trade_no: orderNo }
-  }
-
-  try {
-    const data = await provider.createOrder({
-      orderNum: orderNo,
-      amount: cents,
-      subject: product.name,
-      notifyUrl: notifyUrl(app, req, method === 'wxpay' ? 'wxNotify' : 'aliNotify'),
-      expiresAt: new Date(expiresAt),
-    })
-    // cancelled meanwhile: its order was closed here, so nothing of it stays payable there either
-    if (!(await isActive(app, buyer))) {
-      await closeAtProvider(app, [{ orderNo, paymentMethod: METHOD[method!] }])
-      fail('账号不存在或已注销')
-    }
-    return { result: { status: 200, data }, out_trade_no: orderNo }
-  } catch (err) {
-    if (err instanceof ApiFailure) throw err
-    req.log.error({ err, method }, 'payment provider refused the order')
-    await app.db.deleteFrom('order_info').where('orderNo', '=', orderNo).execute()
-    fail('下单失败，请稍后再试')
-  }
+  return { orderNo, expiresAt }
 }

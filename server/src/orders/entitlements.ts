@@ -1,42 +1,51 @@
 import type { Kysely, Selectable, Transaction } from 'kysely'
 import type { Database } from '../db/types.js'
-import { OrderType, type OrderCourseTable } from '../db/tables/orders.js'
-import { productSource, type ProductSummary } from './products.js'
+import type { OrderCourseTable } from '../db/tables/orders.js'
+import {
+  heldSource,
+  productSource,
+  type HeldSource,
+  type ProductSummary,
+  type ProductTable,
+} from './product.js'
 import { timeText } from '../db/time.js'
 import { jsonList } from '../db/json.js'
 
-/** Whether the user holds the entitlement to a bank (type 0) or course (type 1). */
+/** A product held once per user: its order type and the entitlement's column that names it. */
+export type Entitled = Pick<HeldSource, 'type' | 'column'>
+
+/** Whether the user holds the entitlement to the product. */
 export async function owns(
   db: Kysely<Database>,
   userId: number,
-  type: number,
+  product: Entitled,
   productId: number,
 ): Promise<boolean> {
   const row = await db
     .selectFrom('order_course')
     .select('id')
     .where('user_id', '=', userId)
-    .where('type', '=', type)
-    .where(type === OrderType.course ? 'course_id' : 'tiku_id', '=', productId)
+    .where('type', '=', product.type)
+    .where(product.column, '=', productId)
     .limit(1)
     .executeTakeFirst()
   return !!row
 }
 
-/** Ids of the products of one type among `ids` that the user holds. */
+/** Ids of the products of one kind among `ids` that the user holds. */
 export async function ownedIds(
   db: Kysely<Database>,
   userId: number | null,
-  type: number,
+  product: Entitled,
   ids: number[],
 ): Promise<Set<number>> {
   if (!userId || !ids.length) return new Set()
-  const column = type === OrderType.course ? 'course_id' : 'tiku_id'
+  const column = product.column
   const rows = await db
     .selectFrom('order_course')
     .select(column)
     .where('user_id', '=', userId)
-    .where('type', '=', type)
+    .where('type', '=', product.type)
     .where(column, 'in', ids)
     .execute()
   return new Set(rows.map((r) => Number(r[column])))
@@ -55,15 +64,15 @@ export interface GrantedOrder {
 }
 
 /**
- * The entitlement a paid bank or course order grants (nothing for goods by post); at most one
- * per order and one per user and product (unique indexes), so granting again changes nothing.
+ * The entitlement a paid order of a held product grants; at most one per order and one per user
+ * and product (unique indexes), so granting again changes nothing.
  */
 export async function grantEntitlement(
   trx: Transaction<Database> | Kysely<Database>,
+  product: Entitled,
   order: GrantedOrder,
   at: string = timeText(),
 ): Promise<void> {
-  if (order.orderType !== OrderType.bank && order.orderType !== OrderType.course) return
   await trx
     .insertInto('order_course')
     .values({
@@ -73,8 +82,9 @@ export async function grantEntitlement(
       type: order.orderType,
       types: order.types,
       majorName: order.majorName,
-      course_id: order.orderType === OrderType.course ? order.productId : null,
-      tiku_id: order.orderType === OrderType.bank ? order.productId : null,
+      course_id: null,
+      tiku_id: null,
+      [product.column]: order.productId,
       productName: order.productName,
       progress: '[]',
       createTime: at,
@@ -85,19 +95,28 @@ export async function grantEntitlement(
 }
 
 /** Entitlement rows as the user's list shows them: the progress parsed, the product's count and picture. */
-export async function presentEntitlements(db: Kysely<Database>, rows: Selectable<OrderCourseTable>[]) {
+export async function presentEntitlements(
+  db: Kysely<Database>,
+  products: ProductTable,
+  rows: Selectable<OrderCourseTable>[],
+) {
+  const held = (type: number) => heldSource(productSource(products, type))
+  // the product a row names, in its kind's column
+  const productOf = (r: Selectable<OrderCourseTable>) => {
+    const column = held(r.type)?.column
+    return column ? Number(r[column]) : 0
+  }
   // counts and pictures of the products, one query per kind of product
   const summaries = new Map<number, Map<number, ProductSummary>>()
   for (const type of new Set(rows.map((r) => r.type))) {
     const ids = rows
       .filter((r) => r.type === type)
-      .map((r) => Number(type === 1 ? r.course_id : r.tiku_id))
+      .map(productOf)
       .filter((id) => id > 0)
-    const source = productSource(type)
-    summaries.set(type, (await source?.summarize?.(db, [...new Set(ids)])) ?? new Map())
+    summaries.set(type, (await held(type)?.summarize(db, [...new Set(ids)])) ?? new Map())
   }
   return rows.map((r) => {
-    const summary = summaries.get(r.type)?.get(Number(r.type === 1 ? r.course_id : r.tiku_id))
+    const summary = summaries.get(r.type)?.get(productOf(r))
     return {
       ...r,
       progress: jsonList(r.progress),

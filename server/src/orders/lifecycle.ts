@@ -3,10 +3,12 @@ import type { Selectable } from 'kysely'
 import { OrderStatus, type OrderInfoTable } from '../db/tables/orders.js'
 import { timeText } from '../db/time.js'
 import { requestRefund } from '../providers/refunds.js'
-import { toCents } from './products.js'
+import { toCents } from './product.js'
 import { groupState, lockGroup, markRefunded, methodOf, settle, type Settlement } from './settle.js'
 
 type App = Pick<FastifyInstance, 'db' | 'settings' | 'log' | 'providers'>
+/** What settling orders reads of the app: the products on sale too. */
+export type OrderApp = App & Pick<FastifyInstance, 'products'>
 type OrderRef = Pick<Selectable<OrderInfoTable>, 'orderNo' | 'paymentMethod'>
 
 /** How long a refund may stay pending before it is asked again (same number: the same refund). */
@@ -102,11 +104,11 @@ export async function repliesDone(app: App): Promise<void> {
  * members whose accounts were cancelled) are asked of the provider, after the reply when `later`.
  */
 export async function settlePayment(
-  app: App,
+  app: OrderApp,
   orderNo: string,
   opts: { tradeNo?: string; amount?: number; later?: boolean } = {},
 ): Promise<Settlement> {
-  const settled = await settle(app.db, orderNo, opts)
+  const settled = await settle(app, orderNo, opts)
   if (settled.result === 'refund')
     app.log.warn({ orderNum: orderNo, reason: settled.reason }, 'payment that cannot be settled: refunded')
   if (settled.refunds.length) {
@@ -134,7 +136,7 @@ export async function markClosed(app: App, ids: number[], at = Date.now()): Prom
  * An unpaid order past its expiry: paid after all (settled), or closed here and at the provider.
  * Returns whether it is closed now.
  */
-export async function expireOrder(app: App, order: OrderRef & { id: number }): Promise<boolean> {
+export async function expireOrder(app: OrderApp, order: OrderRef & { id: number }): Promise<boolean> {
   const provider = app.providers.payments.get(methodOf(order.paymentMethod))
   if (provider) {
     const state = await provider.queryStatus(order.orderNo).catch(() => 'unknown' as const)
@@ -182,7 +184,7 @@ export async function failGroup(app: App, groupId: string, now = Date.now()): Pr
  * One pass over the orders: unpaid orders past expiry, closed orders still open at their provider,
  * group buys past their end, refunds to ask again.
  */
-export async function sweepOrders(app: App, now = Date.now()): Promise<void> {
+export async function sweepOrders(app: OrderApp, now = Date.now()): Promise<void> {
   const expired = await app.db
     .selectFrom('order_info')
     .select(['id', 'orderNo', 'paymentMethod'])

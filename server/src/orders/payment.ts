@@ -1,14 +1,13 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { userId } from '../reply.js'
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail } from '../errors.js'
-import { OrderStatus, OrderType } from '../db/tables/orders.js'
-import { OUT_OF_STOCK } from './settle.js'
-import { closeAtProvider, markClosed, settlePayment } from './lifecycle.js'
+import { OrderStatus } from '../db/tables/orders.js'
+import { OUT_OF_STOCK, productSource } from './product.js'
+import { methodOf } from './settle.js'
+import { closeAtProvider, markClosed, settlePayment, type OrderApp } from './lifecycle.js'
 import { METHOD, type PayMethod } from './create.js'
-import type { CheckBody } from './schemas.js'
 
 /** Why an order's payment was given back. */
-async function refundReason(app: FastifyInstance, orderNo: string): Promise<string> {
+async function refundReason(app: OrderApp, orderNo: string): Promise<string> {
   const row = await app.db
     .selectFrom('order_info')
     .innerJoin('payment_refund', 'payment_refund.refundNum', 'order_info.refundNo')
@@ -22,10 +21,14 @@ function status(state: string, desc: string) {
   return { data: { trade_state: state, trade_state_desc: desc } }
 }
 
-/** One status query: the order as the server knows it, asking the provider while it is unpaid. */
-export async function checkOrder(app: FastifyInstance, req: FastifyRequest<{ Body: CheckBody }>) {
-  const buyer = userId(req)
-  const { orderNum } = req.body
+/**
+ * One status query of the buyer's order: the order as the server knows it, asking the provider while
+ * it is unpaid.
+ */
+export async function checkOrder(
+  app: OrderApp,
+  { buyer, orderNum, log }: { buyer: number; orderNum: string; log: FastifyBaseLogger },
+) {
   const order = await app.db
     .selectFrom('order_info')
     .select(['id', 'orderNo', 'orderType', 'orderStatus', 'paymentMethod', 'free', 'closed', 'expiresAt'])
@@ -33,11 +36,9 @@ export async function checkOrder(app: FastifyInstance, req: FastifyRequest<{ Bod
     .where('userId', '=', buyer)
     .executeTakeFirst()
   if (!order) fail('订单不存在')
-  const paidText = !order.free
-    ? '支付成功'
-    : order.orderType === OrderType.bank
-      ? '已加入我的知识模块'
-      : '领取成功'
+  const paidText = order.free
+    ? (productSource(app.products, order.orderType)?.claimed ?? '领取成功')
+    : '支付成功'
   const closed = status('CLOSED', '订单已关闭')
   // a refund tells its stored reason where the user can act on it: the goods ran out
   const refunded = async () =>
@@ -57,13 +58,13 @@ export async function checkOrder(app: FastifyInstance, req: FastifyRequest<{ Bod
   }
   if (order.closed) return closed
   if (order.free) return settled()
-  const provider = app.providers.payments.get(order.paymentMethod === 1 ? 'alipay' : 'wxpay')
+  const provider = app.providers.payments.get(methodOf(order.paymentMethod))
   if (!provider) return status('NOTPAY', '订单未支付')
   let state: string
   try {
     state = await provider.queryStatus(order.orderNo)
   } catch (err) {
-    req.log.warn({ err }, 'payment status query failed')
+    log.warn({ err }, 'payment status query failed')
     return status('UNKNOWN', '暂未查询到支付结果，请稍后在订单中心查看')
   }
   // the provider's trade number arrives with its notification

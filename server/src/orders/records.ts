@@ -52,7 +52,7 @@ export const Entitlement = Type.Object({
   user_id: Type.Integer(),
   userName: Type.String(),
   order_id: Type.Integer(),
-  /** OrderType.bank or OrderType.course */
+  /** the order type of a product held once per user */
   type: Type.Integer(),
   /** the bank kind */
   types: Type.Integer(),

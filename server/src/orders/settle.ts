@@ -1,12 +1,12 @@
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely'
+import type { FastifyInstance } from 'fastify'
 import type { Database } from '../db/types.js'
-import { OrderStatus, OrderType, type OrderInfoTable } from '../db/tables/orders.js'
+import { OrderStatus, type OrderInfoTable } from '../db/tables/orders.js'
 import { isPostgres } from '../db/schema.js'
 import { timeText } from '../db/time.js'
 import { refundNumber } from '../providers/refunds.js'
-import { toCents } from './products.js'
+import { heldSource, productSource, toCents, type HeldSource } from './product.js'
 import { grantEntitlement, owns } from './entitlements.js'
-import { takeStock } from '../shop/settle.js'
 import { UserStatus } from '../auth/accounts.js'
 
 /** Group size when the document "拼团数量" is missing or unreadable. */
@@ -41,11 +41,6 @@ export const lockGroup = (trx: Transaction<Database>, groupId: string) => lockKe
 /** One buyer's orders of one product: created and settled one at a time. */
 export const lockBuyer = (trx: Transaction<Database>, userId: number, type: number, productId: number) =>
   lockKey(trx, `buyer:${userId}:${type}:${productId}`)
-
-/** Products held once per user: banks and courses. */
-export function entitled(orderType: number): boolean {
-  return orderType === OrderType.bank || orderType === OrderType.course
-}
 
 type OrderRow = Selectable<OrderInfoTable>
 
@@ -137,7 +132,12 @@ async function activeAccounts(trx: Transaction<Database>, userIds: number[]): Pr
  * Once the paid members reach the group size the group succeeds and every member is granted, but a
  * member whose account was cancelled meanwhile: that payment is refunded. Returns the refunded orders.
  */
-async function updateGroup(trx: Transaction<Database>, groupId: string, at: number): Promise<string[]> {
+async function updateGroup(
+  trx: Transaction<Database>,
+  held: HeldSource | undefined,
+  groupId: string,
+  at: number,
+): Promise<string[]> {
   const now = timeText(at)
   const members = await trx
     .selectFrom('order_info')
@@ -164,19 +164,21 @@ async function updateGroup(trx: Transaction<Database>, groupId: string, at: numb
     .where('groupId', '=', groupId)
     .where('orderStatus', '=', OrderStatus.groupOpen)
     .execute()
-  for (const m of members) if (active.has(m.userId)) await grantEntitlement(trx, m, now)
+  if (held) for (const m of members) if (active.has(m.userId)) await grantEntitlement(trx, held, m, now)
   return gone.map((m) => m.orderNo)
 }
 
-/** The refund reason of a paid order whose goods were sold out meanwhile. */
-export const OUT_OF_STOCK = '库存不足'
-
 /** Why a payment that arrived for an order cannot be settled; null when it can. */
-async function refusal(trx: Transaction<Database>, order: OrderRow, now: number): Promise<string | null> {
+async function refusal(
+  trx: Transaction<Database>,
+  held: HeldSource | undefined,
+  order: OrderRow,
+  now: number,
+): Promise<string | null> {
   if (!(await activeAccounts(trx, [order.userId])).has(order.userId)) return ACCOUNT_GONE
   if (order.closed) return '订单已关闭'
-  if (entitled(order.orderType)) {
-    if (await owns(trx, order.userId, order.orderType, order.productId)) return '已拥有该商品'
+  if (held) {
+    if (await owns(trx, order.userId, held, order.productId)) return '已拥有该商品'
     if (await inOpenGroup(trx, order.userId, order, order.id)) return '已参与该商品的拼团'
   }
   if (order.groupId) {
@@ -253,6 +255,9 @@ export interface Settlement {
   refunds: string[]
 }
 
+/** What a settlement reads of the app: its database and the products on sale. */
+export type SettleApp = Pick<FastifyInstance, 'db' | 'products'>
+
 /**
  * Moves an unpaid order to paid ("拼团中" for a group buy, "已完成" for goods delivered when paid)
  * and grants what it bought, in one transaction and exactly once: whichever of the notification and
@@ -261,15 +266,15 @@ export interface Settlement {
  * full is never settled: the order becomes refunded, with the number of its refund.
  */
 export async function settleOrder(
-  db: Kysely<Database>,
+  app: SettleApp,
   orderNo: string,
   opts: { tradeNo?: string; amount?: number; now?: number } = {},
 ): Promise<SettleResult> {
-  return (await settle(db, orderNo, opts)).result
+  return (await settle(app, orderNo, opts)).result
 }
 
 export async function settle(
-  db: Kysely<Database>,
+  { db, products }: SettleApp,
   orderNo: string,
   opts: { tradeNo?: string; amount?: number; now?: number } = {},
 ): Promise<Settlement> {
@@ -282,8 +287,10 @@ export async function settle(
     const first = await findOrder(trx, orderNo)
     if (!first) return done('missing')
     if (opts.amount !== undefined && opts.amount !== toCents(first.amount)) return done('mismatch')
+    const source = productSource(products, first.orderType)
+    const held = heldSource(source)
     if (first.groupId) await lockGroup(trx, first.groupId)
-    if (entitled(first.orderType)) await lockBuyer(trx, first.userId, first.orderType, first.productId)
+    if (held) await lockBuyer(trx, first.userId, first.orderType, first.productId)
     // the notification and the status query of one order settle it one after the other
     await lockKey(trx, `order:${orderNo}`)
     // read again under the locks: another settlement may have gone first
@@ -301,12 +308,7 @@ export async function settle(
       }
       return done('already')
     }
-    const refused =
-      (await refusal(trx, order, nowMs)) ??
-      // the goods go to whoever pays first; the stock is taken only from an order that settles
-      (order.orderType === OrderType.shop && !(await takeStock(trx, order.productId, order.quantity))
-        ? OUT_OF_STOCK
-        : null)
+    const refused = (await refusal(trx, held, order, nowMs)) ?? (await source?.settle?.(trx, order)) ?? null
     if (refused) {
       if (order.free) {
         await trx
@@ -322,11 +324,8 @@ export async function settle(
     await trx
       .updateTable('order_info')
       .set({
-        orderStatus: order.groupId
-          ? OrderStatus.groupOpen
-          : entitled(order.orderType)
-            ? OrderStatus.completed
-            : OrderStatus.paid,
+        // what is held is delivered when paid; goods wait for shipping
+        orderStatus: order.groupId ? OrderStatus.groupOpen : held ? OrderStatus.completed : OrderStatus.paid,
         paymentTime: now,
         transaction_id: opts.tradeNo ?? '',
         updateTime: now,
@@ -334,8 +333,8 @@ export async function settle(
       .where('id', '=', order.id)
       .execute()
     // a group buy's members are granted when the group succeeds
-    if (order.groupId) return done('settled', '', await updateGroup(trx, order.groupId, nowMs))
-    await grantEntitlement(trx, order, now)
+    if (order.groupId) return done('settled', '', await updateGroup(trx, held, order.groupId, nowMs))
+    if (held) await grantEntitlement(trx, held, order, now)
     return done('settled')
   })
 }

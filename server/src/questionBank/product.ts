@@ -1,12 +1,17 @@
 import { OrderType } from '../db/tables/orders.js'
 import { BankKind } from '../db/tables/questionBank.js'
-import type { ProductSource, ProductSummary } from '../orders/products.js'
+import type { HeldSource, ProductSummary } from '../orders/product.js'
 
 /** The picture shown for a bank in the user's list of banks. */
 export const BANK_PICTURE = '/api/pictures/dati/bank-cover.svg'
 
-/** A bank as the payment prices it, and what the user's list of entitlements shows of it. */
-export const bankProduct: ProductSource = {
+/** A bank as the payment prices it, held once, and what the user's list of entitlements shows of it. */
+export const bankProduct: HeldSource = {
+  type: OrderType.bank,
+  delivery: 'held',
+  column: 'tiku_id',
+  owned: '您已拥有该题库',
+  claimed: '已加入我的知识模块',
   async load(db, id, kind) {
     const bank = await db.selectFrom('qb_bank').selectAll().where('id', '=', id).executeTakeFirst()
     if (!bank || bank.kind !== kind) return null

@@ -10,9 +10,27 @@ export type TypedPlugin = FastifyPluginAsyncTypebox
 export type TypedPluginCallback = FastifyPluginCallbackTypebox
 export type { TypeBoxTypeProvider }
 
+/** The largest row id: integer columns on both databases. */
+const MAX_ROW_ID = 2147483647
+
 /** A row id: integer columns on both databases. */
 export const RowId = (opts: { minimum?: number } = {}) =>
-  Type.Integer({ minimum: opts.minimum ?? 1, maximum: 2147483647 })
+  Type.Integer({ minimum: opts.minimum ?? 1, maximum: MAX_ROW_ID })
+
+/**
+ * An id the app sends loosely: a number, digits as text, or the text of a search field it fills with
+ * the id. Read it with `looseId`; what names no row is answered as an unknown id is.
+ */
+export const LooseId = (maxLength = 20) =>
+  Type.Union([Type.Integer(), Type.String({ maxLength }), Type.Null()])
+
+/** The row id a loose id names, or null when it names none (not digits, or past the id range). */
+export function looseId(value: unknown): number | null {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  if (!/^\d{1,10}$/.test(text)) return null
+  const id = Number(text)
+  return id >= 1 && id <= MAX_ROW_ID ? id : null
+}
 
 /** `?id=` of one row. */
 export const IdQuery = Type.Object({ id: RowId() })

@@ -1,8 +1,11 @@
 import { OrderType } from '../db/tables/orders.js'
-import type { ProductSource } from '../orders/products.js'
+import { OUT_OF_STOCK, type ShippedSource } from '../orders/product.js'
+import { takeStock } from './settle.js'
 
-/** A shop product as the order prices it, with the stock it can still cover. */
-export const shopProduct: ProductSource = {
+/** A shop product as the order prices it, with the stock it can still cover; sent by post. */
+export const shopProduct: ShippedSource = {
+  type: OrderType.shop,
+  delivery: 'shipped',
   async load(db, id) {
     const row = await db.selectFrom('shop_shop').selectAll().where('id', '=', id).executeTakeFirst()
     if (!row) return null
@@ -17,5 +20,9 @@ export const shopProduct: ProductSource = {
       chargeable: true,
       stock: Number(row.stock),
     }
+  },
+  // the goods go to whoever pays first; the stock is taken only from an order that settles
+  async settle(trx, order) {
+    return (await takeStock(trx, order.productId, order.quantity)) ? null : OUT_OF_STOCK
   },
 }

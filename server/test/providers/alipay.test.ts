@@ -4,7 +4,7 @@ import { requestRefund } from '../../src/providers/refunds.js'
 import type { PaymentProvider } from '../../src/providers/payment.js'
 import { keyFolder, pem } from './standin.js'
 import { AlipayLive } from '../../src/providers/payment/alipay-live.js'
-import { checkPaid, entitlements, orderRow, placeOrder } from './shop.js'
+import { bankOrderOfNewBuyer, checkPaid, entitlementsOf, orderOf } from '../orders.js'
 import { alipayStandin, type AlipayStandin } from './alipay-standin.js'
 
 let t: TestApp
@@ -50,7 +50,7 @@ function notify(form: string) {
 
 describe('Alipay against its stand-in', () => {
   it('signs the APP order string with the app key, as the Alipay app checks it', async () => {
-    const o = await placeOrder(t, 'alipay')
+    const o = await bankOrderOfNewBuyer(t, 'alipay')
     expect(typeof o.data).toBe('string')
     const opened = ali.openOrderString(o.data)
     expect(opened?.fields).toMatchObject({
@@ -62,7 +62,7 @@ describe('Alipay against its stand-in', () => {
   })
 
   it('settles on a signed notification once, and replies "success"', async () => {
-    const o = await placeOrder(t, 'alipay')
+    const o = await bankOrderOfNewBuyer(t, 'alipay')
     ali.openOrderString(o.data)
     const form = ali.notification(ali.pay(o.orderNo))
     const replies = [await notify(form), await notify(form)]
@@ -70,13 +70,13 @@ describe('Alipay against its stand-in', () => {
       [200, 'success'],
       [200, 'success'],
     ])
-    const row = (await orderRow(t, o.orderNo))!
+    const row = await orderOf(t, o.orderNo)
     expect(row.orderStatus).toBe(3)
-    expect(await entitlements(t, row.id)).toHaveLength(1)
+    expect(await entitlementsOf(t, row.id)).toHaveLength(1)
   })
 
   it('refuses a bad signature, another app, seller or amount, a tampered body; an unpaid status settles nothing', async () => {
-    const o = await placeOrder(t, 'alipay')
+    const o = await bankOrderOfNewBuyer(t, 'alipay')
     ali.openOrderString(o.data)
     const trade = ali.pay(o.orderNo)
     const cases: [string, string][] = [
@@ -92,32 +92,32 @@ describe('Alipay against its stand-in', () => {
     }
     const waiting = await notify(ali.notification(trade, { change: { trade_status: 'WAIT_BUYER_PAY' } }))
     expect(waiting.body).toBe('success')
-    const row = (await orderRow(t, o.orderNo))!
+    const row = await orderOf(t, o.orderNo)
     expect(row.orderStatus).toBe(0)
-    expect(await entitlements(t, row.id)).toEqual([])
+    expect(await entitlementsOf(t, row.id)).toEqual([])
   })
 
   it('finds by query a paid trade whose notification never came; closes an unpaid one', async () => {
-    const o = await placeOrder(t, 'alipay')
+    const o = await bankOrderOfNewBuyer(t, 'alipay')
     // not yet opened in the Alipay app: unknown to the gateway, so unpaid
     expect(await checkPaid(t, o.token, o.orderNo, 'alipay')).toBe('NOTPAY')
     ali.openOrderString(o.data)
     ali.pay(o.orderNo)
     expect(await checkPaid(t, o.token, o.orderNo, 'alipay')).toBe('SUCCESS')
-    expect((await orderRow(t, o.orderNo))!.orderStatus).toBe(3)
+    expect((await orderOf(t, o.orderNo)).orderStatus).toBe(3)
 
-    const open = await placeOrder(t, 'alipay')
+    const open = await bankOrderOfNewBuyer(t, 'alipay')
     ali.openOrderString(open.data)
     await provider().closeOrder!(open.orderNo)
     expect(ali.trades.get(open.orderNo)!.trade_status).toBe('TRADE_CLOSED')
     expect(await checkPaid(t, open.token, open.orderNo, 'alipay')).toBe('CLOSED')
     // never opened: nothing to close
-    const never = await placeOrder(t, 'alipay')
+    const never = await bankOrderOfNewBuyer(t, 'alipay')
     await expect(provider().closeOrder!(never.orderNo)).resolves.toBeUndefined()
   })
 
   it('refunds by the gateway and records the refund; a repeat is the same refund', async () => {
-    const o = await placeOrder(t, 'alipay')
+    const o = await bankOrderOfNewBuyer(t, 'alipay')
     ali.openOrderString(o.data)
     await notify(ali.notification(ali.pay(o.orderNo)))
     const first = await requestRefund(t.app, provider(), {
@@ -167,7 +167,7 @@ describe('Alipay against its stand-in', () => {
       ['a signed refusal', answer(refused('ACQ.TRADE_HAS_FINISHED')), 'failed'],
     ]
     for (const [name, fault, state] of cases) {
-      const o = await placeOrder(t, 'alipay')
+      const o = await bankOrderOfNewBuyer(t, 'alipay')
       ali.openOrderString(o.data)
       await notify(ali.notification(ali.pay(o.orderNo)))
       fault()
@@ -196,7 +196,7 @@ describe('Alipay against its stand-in', () => {
         settings: { ...t.settings.live, alipay: { ...t.settings.live.alipay, ...alipay } },
         log: t.app.log,
       })
-    const o = await placeOrder(t, 'alipay')
+    const o = await bankOrderOfNewBuyer(t, 'alipay')
     ali.openOrderString(o.data)
     const form = Object.fromEntries(new URLSearchParams(ali.notification(ali.pay(o.orderNo))))
     const note = await live({ publicKeyFile: keys.write('bare.txt', `${bare}\n`) }).verifyNotification({
@@ -213,7 +213,7 @@ describe('Alipay against its stand-in', () => {
   })
 
   it('tells the user when the gateway does not answer, and leaves the order unpaid', async () => {
-    const o = await placeOrder(t, 'alipay')
+    const o = await bankOrderOfNewBuyer(t, 'alipay')
     ali.openOrderString(o.data)
     ali.pay(o.orderNo)
     ali.mode = 'hang'
@@ -225,7 +225,7 @@ describe('Alipay against its stand-in', () => {
     } finally {
       ali.mode = 'up'
     }
-    expect((await orderRow(t, o.orderNo))!.orderStatus).toBe(0)
+    expect((await orderOf(t, o.orderNo)).orderStatus).toBe(0)
     const pending = await t.app.db
       .selectFrom('payment_refund')
       .selectAll()

@@ -8,7 +8,7 @@ import { sweepOrders } from '../../src/orders/lifecycle.js'
 import type { PaymentProvider } from '../../src/providers/payment.js'
 import { WxpayLive } from '../../src/providers/payment/wxpay-live.js'
 import { keyFolder, pem, rsaPair } from './standin.js'
-import { checkPaid, entitlements, orderRow, placeOrder } from './shop.js'
+import { bankOrderOfNewBuyer, checkPaid, entitlementsOf, orderOf } from '../orders.js'
 import { PUB_KEY_ID, wxpayStandin, type WxpayStandin } from './wxpay-standin.js'
 
 let t: TestApp
@@ -56,7 +56,7 @@ function notify(n: { headers: Record<string, string>; body: string }, path = '/a
 
 describe('WeChat Pay against its stand-in', () => {
   it('creates the APP order signed by the merchant key and hands the app parameters the wallet accepts', async () => {
-    const o = await placeOrder(t, 'wxpay')
+    const o = await bankOrderOfNewBuyer(t, 'wxpay')
     expect(o.res.code).toBe(1000)
     const order = wx.checkAppParams(o.data)
     expect(order).toMatchObject({
@@ -78,18 +78,18 @@ describe('WeChat Pay against its stand-in', () => {
   })
 
   it('settles on a signed notification once, however often it comes', async () => {
-    const o = await placeOrder(t, 'wxpay')
+    const o = await bankOrderOfNewBuyer(t, 'wxpay')
     const paid = wx.transactionOf(wx.pay(o.orderNo))
     const first = await notify(wx.notification('transaction', paid))
     const again = await notify(wx.notification('transaction', paid))
     expect([first.statusCode, again.statusCode]).toEqual([200, 200])
-    const row = (await orderRow(t, o.orderNo))!
+    const row = await orderOf(t, o.orderNo)
     expect(row).toMatchObject({ orderStatus: 3, transaction_id: paid.transaction_id })
-    expect(await entitlements(t, row.id)).toHaveLength(1)
+    expect(await entitlementsOf(t, row.id)).toHaveLength(1)
   })
 
   it('refuses a bad signature, a stale timestamp, another app, merchant or amount, a tampered body', async () => {
-    const o = await placeOrder(t, 'wxpay')
+    const o = await bankOrderOfNewBuyer(t, 'wxpay')
     const paid = wx.transactionOf(wx.pay(o.orderNo))
     const cases: [string, { headers: Record<string, string>; body: string }][] = [
       ['bad signature', wx.notification('transaction', paid, { badSignature: true })],
@@ -113,26 +113,26 @@ describe('WeChat Pay against its stand-in', () => {
       expect([name, res.statusCode]).toEqual([name, 400])
       expect(res.json()).toMatchObject({ code: 'FAIL' })
     }
-    const row = (await orderRow(t, o.orderNo))!
+    const row = await orderOf(t, o.orderNo)
     expect(row.orderStatus).toBe(0)
-    expect(await entitlements(t, row.id)).toEqual([])
+    expect(await entitlementsOf(t, row.id)).toEqual([])
   })
 
   it('finds by query a paid order whose notification never came, and closes an unpaid one', async () => {
-    const paid = await placeOrder(t, 'wxpay')
+    const paid = await bankOrderOfNewBuyer(t, 'wxpay')
     expect(await checkPaid(t, paid.token, paid.orderNo, 'wxpay')).toBe('NOTPAY')
     wx.pay(paid.orderNo)
     expect(await checkPaid(t, paid.token, paid.orderNo, 'wxpay')).toBe('SUCCESS')
-    expect((await orderRow(t, paid.orderNo))!.orderStatus).toBe(3)
+    expect((await orderOf(t, paid.orderNo)).orderStatus).toBe(3)
 
-    const expired = await placeOrder(t, 'wxpay')
+    const expired = await bankOrderOfNewBuyer(t, 'wxpay')
     await provider().closeOrder!(expired.orderNo)
     expect(wx.orders.get(expired.orderNo)!.trade_state).toBe('CLOSED')
     expect(await checkPaid(t, expired.token, expired.orderNo, 'wxpay')).toBe('CLOSED')
   })
 
   it('asks for a refund and records its notification once', async () => {
-    const o = await placeOrder(t, 'wxpay')
+    const o = await bankOrderOfNewBuyer(t, 'wxpay')
     const paid = wx.transactionOf(wx.pay(o.orderNo))
     await notify(wx.notification('transaction', paid))
     const { refundNum, state } = await requestRefund(t.app, provider(), {
@@ -174,7 +174,7 @@ describe('WeChat Pay against its stand-in', () => {
 
   it('keeps a refund of unknown outcome pending and asks again with the same number; a verified refusal is final', async () => {
     const paidOrder = async () => {
-      const o = await placeOrder(t, 'wxpay')
+      const o = await bankOrderOfNewBuyer(t, 'wxpay')
       await notify(wx.notification('transaction', wx.transactionOf(wx.pay(o.orderNo))))
       return o
     }
@@ -278,7 +278,7 @@ describe('WeChat Pay against its stand-in', () => {
   })
 
   it('believes its replies with our clock minutes off; notifications keep the time window', async () => {
-    const o = await placeOrder(t, 'wxpay')
+    const o = await bankOrderOfNewBuyer(t, 'wxpay')
     wx.pay(o.orderNo)
     wx.skew = 600
     try {
@@ -289,16 +289,16 @@ describe('WeChat Pay against its stand-in', () => {
   })
 
   it('tells the user when WeChat Pay does not answer, and leaves the order unpaid', async () => {
-    const waiting = await placeOrder(t, 'wxpay')
+    const waiting = await bankOrderOfNewBuyer(t, 'wxpay')
     wx.mode = 'hang'
     try {
       const started = Date.now()
-      const o = await placeOrder(t, 'wxpay')
+      const o = await bankOrderOfNewBuyer(t, 'wxpay')
       expect(o.res).toMatchObject({ code: 1002, message: '下单失败，请稍后再试' })
       // one try and one retry, each cut off at the time-out
       expect(Date.now() - started).toBeLessThan(3000)
       expect(await checkPaid(t, waiting.token, waiting.orderNo, 'wxpay')).toBe('UNKNOWN')
-      expect((await orderRow(t, waiting.orderNo))!.orderStatus).toBe(0)
+      expect((await orderOf(t, waiting.orderNo)).orderStatus).toBe(0)
       wx.mode = 'fail'
       const before = wx.seen.length
       expect(await checkPaid(t, waiting.token, waiting.orderNo, 'wxpay')).toBe('UNKNOWN')
@@ -306,7 +306,7 @@ describe('WeChat Pay against its stand-in', () => {
     } finally {
       wx.mode = 'up'
     }
-    expect((await orderRow(t, waiting.orderNo))!.orderStatus).toBe(0)
+    expect((await orderOf(t, waiting.orderNo)).orderStatus).toBe(0)
   })
 })
 
@@ -352,7 +352,7 @@ describe('WeChat Pay in platform-certificate mode', () => {
         },
         log: t.app.log,
       })
-      const o = await placeOrder(t, 'wxpay')
+      const o = await bankOrderOfNewBuyer(t, 'wxpay')
       const paid = wx.transactionOf(wx.pay(o.orderNo))
       const lower = (n: { headers: Record<string, string>; body: string }) => ({
         headers: Object.fromEntries(Object.entries(n.headers).map(([k, v]) => [k.toLowerCase(), v])),

@@ -2,6 +2,7 @@ import { defineSeed } from '../seed.js'
 import { timeText } from '../time.js'
 import { OrderStatus, OrderType } from '../tables/orders.js'
 import { grantEntitlement } from '../../orders/entitlements.js'
+import { courseProduct } from '../../courses/product.js'
 
 const DAY = 86_400_000
 
@@ -76,6 +77,7 @@ export default defineSeed({
         .executeTakeFirstOrThrow()
       await grantEntitlement(
         db,
+        courseProduct,
         {
           id: Number(order.id),
           userId: user.id,

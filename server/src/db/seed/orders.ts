@@ -4,8 +4,10 @@ import { tableColumns } from '../schema.js'
 import { timeText } from '../time.js'
 import type { Database } from '../types.js'
 import { OrderStatus, OrderType } from '../tables/orders.js'
-import { productSource, type Product } from '../../orders/products.js'
+import { heldSource, productSource, type Product } from '../../orders/product.js'
 import { grantEntitlement } from '../../orders/entitlements.js'
+import { products } from '../../products.js'
+import { deliveryOf } from '../../address/match.js'
 
 /** A product as the demo orders name it: the group price is always set (the price when there is none). */
 type Item = Omit<Product, 'ptprice' | 'chargeable'> & { ptprice: number }
@@ -30,7 +32,7 @@ async function catalogue(db: Transaction<Database>) {
   )
   // banks as the payment prices them
   const banks: Item[] = []
-  const bankSource = productSource(OrderType.bank)
+  const bankSource = productSource(products, OrderType.bank)
   if (bankSource && (await has('qb_bank', ['id', 'kind', 'price']))) {
     const rows = await (db as any)
       .selectFrom('qb_bank')
@@ -65,7 +67,7 @@ async function catalogue(db: Transaction<Database>) {
   // goods that go by post: the printed materials and the shop's products, where their tables are there
   const goods: Item[] = []
   for (const [table, type] of [
-    ['book_book', OrderType.material],
+    ['book_book', OrderType.print],
     ['shop_shop', OrderType.shop],
   ] as const) {
     const named = (await has(table, ['id', 'title', 'price']))
@@ -91,9 +93,9 @@ async function catalogue(db: Transaction<Database>) {
       })
   }
   // until those catalogues exist, the posted orders name their goods without a catalogue entry (id 0)
-  if (!goods.some((g) => g.type === OrderType.material))
+  if (!goods.some((g) => g.type === OrderType.print))
     goods.push({
-      type: OrderType.material,
+      type: OrderType.print,
       id: 0,
       kind: 0,
       name: '高职单招语数英真题汇编（纸质版）',
@@ -165,8 +167,9 @@ export default defineSeed({
       const paid = o.status !== OrderStatus.unpaid
       const unit = o.group ? item.ptprice : item.price
       const quantity = o.quantity ?? 1
+      const source = productSource(products, item.type)
       const address =
-        item.type >= OrderType.material ? addresses.find((a) => a.userId === buyer.id) : undefined
+        source?.delivery === 'shipped' ? addresses.find((a) => a.userId === buyer.id) : undefined
       if (o.group && !groupEnds.has(o.group.id)) groupEnds.set(o.group.id, at + lifetime)
       const orderNo = `VM${at}${(0x5eed0 + seq).toString(16).toUpperCase().padStart(10, '0')}`
       const row = await db
@@ -189,12 +192,7 @@ export default defineSeed({
           remark: o.remark ?? '',
           paymentTime: paid ? timeText(at + 60_000) : null,
           deliveryTime: o.express ? timeText(at + DAY) : null,
-          province: address?.province ?? '',
-          city: address?.city ?? '',
-          district: address?.district ?? '',
-          address: address?.address ?? '',
-          mobile: address?.mobile ?? '',
-          name: address?.name ?? '',
+          ...deliveryOf(address),
           expressCompany: o.express?.[0] ?? '',
           expressNo: o.express?.[1] ?? '',
           groupId: o.group?.id ?? '',
@@ -211,9 +209,11 @@ export default defineSeed({
       // what a paid bank or course grants, as the payment would have (a bank or course completes when
       // paid): an open group grants nothing yet
       const granted: number[] = [OrderStatus.completed, OrderStatus.groupDone]
-      if (granted.includes(o.status)) {
+      const held = heldSource(source)
+      if (held && granted.includes(o.status)) {
         await grantEntitlement(
           db,
+          held,
           {
             id: Number(row.id),
             userId: buyer.id,

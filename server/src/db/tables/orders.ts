@@ -15,8 +15,8 @@ export const OrderStatus = {
   groupFailed: 7,
 } as const
 
-/** orderType: 0 题库, 1 网课, 2 纸质资料, 3 商城产品 */
-export const OrderType = { bank: 0, course: 1, material: 2, shop: 3 } as const
+/** orderType: 0 题库, 1 网课, 2 纸质资料 (a paper material, ordered printed), 3 商城产品 */
+export const OrderType = { bank: 0, course: 1, print: 2, shop: 3 } as const
 
 export interface OrderInfoTable {
   id: Generated<number>

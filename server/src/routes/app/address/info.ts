@@ -4,6 +4,7 @@ import { userId } from '../../../reply.js'
 import { fail, invalid } from '../../../errors.js'
 import { stamps, timeText } from '../../../db/time.js'
 import { asActiveUser } from '../../../auth/accounts.js'
+import { DELIVERY_FIELDS } from '../../../address/match.js'
 
 const RegionEntry = Type.Object({
   text: Type.String({ maxLength: 50 }),
@@ -35,7 +36,7 @@ const REQUIRED: [keyof Fields, string][] = [
 
 function columns(body: Fields, adding: boolean) {
   const row: Record<string, string | null> = {}
-  for (const key of ['name', 'mobile', 'province', 'city', 'district', 'address'] as const) {
+  for (const key of DELIVERY_FIELDS) {
     if (body[key] !== undefined) row[key] = body[key]!.trim()
   }
   for (const [key, message] of REQUIRED) {

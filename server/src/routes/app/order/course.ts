@@ -42,7 +42,7 @@ const plugin: TypedPlugin = async (app) => {
       await pageOf(base, {
         page: body.page,
         size: body.size,
-        present: (rows) => presentEntitlements(db, rows),
+        present: (rows) => presentEntitlements(db, app.products, rows),
       }),
     )
   })

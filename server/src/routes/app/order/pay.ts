@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { TypedPlugin } from '../../../schemas/common.js'
-import { ok } from '../../../reply.js'
+import { ok, userId } from '../../../reply.js'
 import { CheckBody, OrderBody } from '../../../orders/schemas.js'
 import { createOrder, type PayMethod } from '../../../orders/create.js'
 import { checkOrder, notify } from '../../../orders/payment.js'
@@ -11,12 +11,20 @@ const plugin: TypedPlugin = async (app) => {
   app.addHook('onClose', () => repliesDone(app))
 
   const create = (method: PayMethod | null) => async (req: FastifyRequest<{ Body: OrderBody }>) =>
-    ok(await createOrder(app, req, method))
+    ok(
+      await createOrder(app, {
+        buyer: { id: userId(req), ip: req.ip },
+        body: req.body,
+        method,
+        log: req.log,
+      }),
+    )
   app.post('/apppay', { schema: { body: OrderBody } }, create('wxpay'))
   app.post('/alipay', { schema: { body: OrderBody } }, create('alipay'))
   app.post('/pay1', { schema: { body: OrderBody } }, create(null))
 
-  const check = async (req: FastifyRequest<{ Body: CheckBody }>) => ok(await checkOrder(app, req))
+  const check = async (req: FastifyRequest<{ Body: CheckBody }>) =>
+    ok(await checkOrder(app, { buyer: userId(req), orderNum: req.body.orderNum, log: req.log }))
   app.post('/getPay', { schema: { body: CheckBody } }, check)
   app.post('/getAliPay', { schema: { body: CheckBody } }, check)
 

@@ -2,6 +2,8 @@ import { Type } from 'typebox'
 import { defineController, method } from '../../../controller/factory.js'
 import { RowId } from '../../../schemas/common.js'
 import { saveChoice } from '../../../admissions/choices.js'
+import { SavedChoice } from '../../../admissions/records.js'
+import { envelope } from '../../../schemas/reply.js'
 
 // the other fields of the app's body are copies the server takes from the school itself
 const AddBody = Type.Object({ comm_id: RowId() })
@@ -16,7 +18,7 @@ export default defineController({
   methods: {
     add: method({
       method: 'post',
-      schema: { body: AddBody },
+      schema: { body: AddBody, response: envelope(SavedChoice) },
       handler: async (req, { db, userId }) => saveChoice(db, userId!, req.body.comm_id),
     }),
   },

@@ -4,6 +4,8 @@ import { IdQuery, pageFields } from '../../../schemas/common.js'
 import { schoolDetail, searchSchools } from '../../../admissions/schools.js'
 import { recommendSchools } from '../../../admissions/recommend.js'
 import { knownCities, readIntent } from '../../../admissions/intent.js'
+import { IntentReply, RecommendedSchool, School, SchoolDetail } from '../../../admissions/records.js'
+import { envelope, PageOf } from '../../../schemas/reply.js'
 
 // the score is checked by the recommendation itself, so that a bad one gets its own message
 const RecommendBody = Type.Object({
@@ -34,27 +36,27 @@ export default defineController({
     // name search, equality on level, ownership and category; popularity then id, in the direction of `sort`
     page: method({
       method: 'post',
-      schema: { body: SearchBody },
+      schema: { body: SearchBody, response: envelope(PageOf(School)) },
       handler: async (req, { db }) => searchSchools(db, req.body ?? {}),
     }),
     // one school with its introduction, sanitised
     info: method({
       method: 'get',
-      schema: { querystring: IdQuery },
+      schema: { querystring: IdQuery, response: envelope(SchoolDetail, { nullable: true }) },
       handler: async (req, { db }) => schoolDetail(db, req.query.id),
     }),
     // the recommendation, hardest to reach first
     getSchoolInfos: method({
       method: 'post',
       access: 'public',
-      schema: { body: RecommendBody },
+      schema: { body: RecommendBody, response: envelope(Type.Array(RecommendedSchool)) },
       handler: async (req, { app, db }) => recommendSchools(db, req.body ?? {}, app.settings.admissions),
     }),
     // the intention mode's criteria, read from the wish
     resultText: method({
       method: 'post',
       access: 'public',
-      schema: { body: IntentBody },
+      schema: { body: IntentBody, response: envelope(IntentReply) },
       handler: async (req, { db }) => readIntent(req.body.text, await knownCities(db)),
     }),
   },

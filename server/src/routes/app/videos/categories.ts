@@ -1,14 +1,12 @@
 import { Type } from 'typebox'
 import { defineController } from '../../../controller/factory.js'
+import { LooseId, looseId } from '../../../schemas/common.js'
 import { presentCourse } from '../../../courses/catalogue.js'
 import { ownsCourse } from '../../../courses/access.js'
+import { CourseInfo } from '../../../courses/records.js'
+import { envelope } from '../../../schemas/reply.js'
 
-const InfosBody = Type.Object({
-  id: Type.Union([
-    Type.Integer({ minimum: 1, maximum: 2147483647 }),
-    Type.String({ pattern: '^[0-9]{1,10}$' }),
-  ]),
-})
+const InfosBody = Type.Object({ id: LooseId() })
 
 // the courses of the majors; `infos` tells the caller whether they own the course
 export default defineController({
@@ -22,10 +20,11 @@ export default defineController({
     infos: {
       method: 'post',
       access: 'public',
-      schema: { body: InfosBody },
+      schema: { body: InfosBody, response: envelope(CourseInfo, { nullable: true }) },
       // ownership is the token's user's, whatever userId the body carries
       async handler(req, { db, userId }) {
-        const id = Number((req.body as { id: number | string }).id)
+        const id = looseId((req.body as { id: unknown }).id)
+        if (id === null) return null
         const course = await db
           .selectFrom('video_categories')
           .selectAll()

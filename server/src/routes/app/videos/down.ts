@@ -1,20 +1,22 @@
-import type { TypedPlugin } from '../../../schemas/common.js'
+import { LooseId, looseId, type TypedPlugin } from '../../../schemas/common.js'
 import { Type } from 'typebox'
 import { ok } from '../../../reply.js'
 import { CourseFree } from '../../../courses/catalogue.js'
 import { mediaSigner, ownsCourse } from '../../../courses/access.js'
+import { CourseFile } from '../../../courses/records.js'
+import { envelope } from '../../../schemas/reply.js'
 
 const ListBody = Type.Object({
-  keyWord: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Integer(), Type.Null()])),
-  chategories_id: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Integer(), Type.Null()])),
+  keyWord: Type.Optional(LooseId(200)),
+  chategories_id: Type.Optional(LooseId()),
 })
 
 // a course's files: the app sends the course id as `keyWord`; it is read as an exact id, never a likeness
 const plugin: TypedPlugin = async (app) => {
-  app.post('/list', { schema: { body: ListBody }, config: { access: 'public' } }, async (req) => {
-    const raw = String(req.body.chategories_id ?? req.body.keyWord ?? '').trim()
-    if (!/^\d{1,10}$/.test(raw)) return ok([])
-    const courseId = Number(raw)
+  const schema = { body: ListBody, response: envelope(Type.Array(CourseFile)) }
+  app.post('/list', { schema, config: { access: 'public' } }, async (req) => {
+    const courseId = looseId(req.body.chategories_id ?? req.body.keyWord)
+    if (courseId === null) return ok([])
     const course = await app.db
       .selectFrom('video_categories')
       .select(['id', 'is_free'])

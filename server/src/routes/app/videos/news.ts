@@ -1,10 +1,12 @@
-import { IdBody, IdQuery, type TypedPlugin } from '../../../schemas/common.js'
+import { IdBody, IdQuery, LooseId, type TypedPlugin } from '../../../schemas/common.js'
 import { Type } from 'typebox'
 import type { Selectable } from 'kysely'
 import { pageOf } from '../../../db/paging.js'
 import type { VideosNewsTable } from '../../../db/tables/courses.js'
 import { ok } from '../../../reply.js'
 import { countView } from '../../../news/views.js'
+import { MajorNews } from '../../../courses/records.js'
+import { envelope, PageOf } from '../../../schemas/reply.js'
 
 const flag = Type.Optional(
   Type.Union([Type.Boolean(), Type.Integer(), Type.String({ maxLength: 5 }), Type.Null()]),
@@ -12,7 +14,7 @@ const flag = Type.Optional(
 const PageBody = Type.Object({
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
   size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
-  categories: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 }), Type.Null()])),
+  categories: Type.Optional(LooseId()),
   home_hot: flag,
   is_available: flag,
 })
@@ -29,7 +31,8 @@ const given = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 // a major's news (and news for all majors), newest first; only published articles
 const plugin: TypedPlugin = async (app) => {
-  app.post('/page', { schema: { body: PageBody }, config: { access: 'public' } }, async (req) => {
+  const page = { body: PageBody, response: envelope(PageOf(MajorNews)) }
+  app.post('/page', { schema: page, config: { access: 'public' } }, async (req) => {
     const body = req.body
     const page = body.page ?? 1
     const size = body.size ?? 20
@@ -51,7 +54,8 @@ const plugin: TypedPlugin = async (app) => {
   })
 
   // one published article, or null; reading it changes nothing
-  app.get('/info', { schema: { querystring: IdQuery }, config: { access: 'public' } }, async (req) => {
+  const info = { querystring: IdQuery, response: envelope(MajorNews, { nullable: true }) }
+  app.get('/info', { schema: info, config: { access: 'public' } }, async (req) => {
     const row = await app.db
       .selectFrom('videos_news')
       .selectAll()

@@ -4,12 +4,15 @@ import { ok } from '../../../reply.js'
 import { fail } from '../../../errors.js'
 import { TRIAL_LESSON } from '../../../courses/catalogue.js'
 import { mediaSigner, ownsCourse } from '../../../courses/access.js'
+import { LessonPlay } from '../../../courses/records.js'
+import { envelope } from '../../../schemas/reply.js'
 
 const InfoQuery = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) })
 
 // one lesson with its playback address: trial lessons for everybody, the others for the course's owners
 const plugin: TypedPlugin = async (app) => {
-  app.get('/info', { schema: { querystring: InfoQuery }, config: { access: 'public' } }, async (req) => {
+  const schema = { querystring: InfoQuery, response: envelope(LessonPlay) }
+  app.get('/info', { schema, config: { access: 'public' } }, async (req) => {
     const lesson = await app.db
       .selectFrom('video_lessons')
       .selectAll()

@@ -1,6 +1,7 @@
 import { Type } from 'typebox'
 import { defineController, method } from '../../../controller/factory.js'
 import { rankOf } from '../../../admissions/rank.js'
+import { envelope } from '../../../schemas/reply.js'
 
 // the score text is read by the lookup itself, so that a bad one gets its own message
 const RankBody = Type.Object({ fsd: Type.Optional(Type.Unknown()), zymc: Type.Optional(Type.Unknown()) })
@@ -13,7 +14,7 @@ export default defineController({
     getRank: method({
       method: 'post',
       access: 'public',
-      schema: { body: RankBody },
+      schema: { body: RankBody, response: envelope(Type.Integer()) },
       handler: async (req, { db }) => rankOf(db, req.body?.fsd, req.body?.zymc),
     }),
   },
