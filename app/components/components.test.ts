@@ -16,6 +16,7 @@ const { default: uvTabbar } = await import('./uvTabbar/uvTabbar.vue')
 const { default: empty } = await import('./empty/empty.vue')
 const { default: vnPage } = await import('./vnPage/vnPage.vue')
 const { default: TileGrid } = await import('./tileGrid/TileGrid.vue')
+const { default: PayBar } = await import('./payment/PayBar.vue')
 const { useUi, PAGE_FRAME } = await import('@/vorn/hooks')
 
 beforeEach(() => {
@@ -183,5 +184,42 @@ describe('TileGrid', () => {
     expect(slotted.element.tagName).toBe('NAV')
     expect(slotted.findAll('img')).toHaveLength(0)
     expect(slotted.findAll('.kit-icon').map((i) => i.text())).toEqual(['/学习中心.svg', '/志愿填报.svg'])
+  })
+})
+
+describe('PayBar', () => {
+  const bar = (props: { price: number; loading?: boolean; disabled?: boolean; buttonText?: string }) =>
+    mount(PayBar, { props })
+
+  it.each([
+    [1990, '¥19.9'],
+    [570, '¥5.7'],
+    [100000, '¥1000'],
+    [0, '¥0'],
+  ])('shows %i cents as %s', (price, text) => {
+    expect(bar({ price }).find('.pay__total').text()).toBe(`实付款 ${text}`)
+  })
+
+  it('emits submit once per tap, with its own text', async () => {
+    const w = bar({ price: 100, buttonText: '立即拼团' })
+    const button = w.get('button')
+    expect(button.text()).toBe('立即拼团')
+    await button.trigger('click')
+    expect(w.emitted('submit')).toEqual([[]])
+  })
+
+  it.each([
+    ['loading', { loading: true, disabled: false }],
+    ['disabled', { loading: false, disabled: true }],
+  ])('emits nothing while %s', async (_, state) => {
+    const w = bar({ price: 100, ...state })
+    const button = w.get('button')
+    expect(button.attributes('disabled')).toBeDefined()
+    await button.trigger('click')
+    // a click the browser still delivers, e.g. from a script
+    ;(button.element as HTMLButtonElement).disabled = false
+    await button.trigger('click')
+    expect(w.emitted('submit')).toBeUndefined()
+    expect(w.find('.van-loading').exists()).toBe(state.loading)
   })
 })

@@ -2,7 +2,7 @@ import type { UserProfile } from '@/vorn/types'
 import { amountOf, toCents } from '@/components/payment/money'
 import { deliveryOf, type Delivery } from '@/components/payment/delivery'
 import { OrderType, type OrderRequest } from '@/components/payment/types'
-import { clampQuantity, MAX_QUANTITY } from '@/components/shop/shop'
+import { clampQuantity, MAX_QUANTITY } from '@/components/payment/quantity'
 
 /** Copies brought into 1..100 (the most one order takes); anything unreadable is 1. */
 export const clampCopies = (value: unknown): number => clampQuantity(value, MAX_QUANTITY)
