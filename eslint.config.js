@@ -44,4 +44,22 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
     },
   },
+  {
+    // the frame sits below the components: it may name their wire records, never run their code
+    files: ['app/vorn/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/components/*', '@/pages/*'],
+              allowTypeImports: true,
+              message: 'The frame imports only types from the components, and nothing of a page.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 )

@@ -10,12 +10,15 @@ vi.mock('vant/es/dialog/style', () => ({}))
 vi.mock('vant/es/loading/style', () => ({}))
 vi.mock('vant/es/overlay/style', () => ({}))
 vi.mock('vant/es/toast/style', () => ({}))
+vi.mock('vant/es/search/style', () => ({}))
 
 const { resetStack, stackRoutes, fakePages } = await import('@/vorn/router/fake-stack')
 const { default: uvTabbar } = await import('./uvTabbar/uvTabbar.vue')
 const { default: empty } = await import('./empty/empty.vue')
 const { default: vnPage } = await import('./vnPage/vnPage.vue')
 const { default: TileGrid } = await import('./tileGrid/TileGrid.vue')
+const { default: PayBar } = await import('./payment/PayBar.vue')
+const { default: SearchBox } = await import('./search/SearchBox.vue')
 const { useUi, PAGE_FRAME } = await import('@/vorn/hooks')
 
 beforeEach(() => {
@@ -187,5 +190,72 @@ describe('TileGrid', () => {
     expect(slotted.element.tagName).toBe('NAV')
     expect(slotted.findAll('img')).toHaveLength(0)
     expect(slotted.findAll('.kit-icon').map((i) => i.text())).toEqual(['/学习中心.svg', '/志愿填报.svg'])
+  })
+})
+
+describe('PayBar', () => {
+  const bar = (props: { price: number; loading?: boolean; disabled?: boolean; buttonText?: string }) =>
+    mount(PayBar, { props })
+
+  it.each([
+    [1990, '¥19.9'],
+    [570, '¥5.7'],
+    [100000, '¥1000'],
+    [0, '¥0'],
+  ])('shows %i cents as %s', (price, text) => {
+    expect(bar({ price }).find('.pay__total').text()).toBe(`实付款 ${text}`)
+  })
+
+  it('emits submit once per tap, with its own text', async () => {
+    const w = bar({ price: 100, buttonText: '立即拼团' })
+    const button = w.get('button')
+    expect(button.text()).toBe('立即拼团')
+    await button.trigger('click')
+    expect(w.emitted('submit')).toEqual([[]])
+  })
+
+  it.each([
+    ['loading', { loading: true, disabled: false }],
+    ['disabled', { loading: false, disabled: true }],
+  ])('emits nothing while %s', async (_, state) => {
+    const w = bar({ price: 100, ...state })
+    const button = w.get('button')
+    expect(button.attributes('disabled')).toBeDefined()
+    await button.trigger('click')
+    // a click the browser still delivers, e.g. from a script
+    ;(button.element as HTMLButtonElement).disabled = false
+    await button.trigger('click')
+    expect(w.emitted('submit')).toBeUndefined()
+    expect(w.find('.van-loading').exists()).toBe(state.loading)
+  })
+})
+
+describe('SearchBox', () => {
+  const box = (props: { maxlength?: number; action?: boolean; clearAlways?: boolean } = {}) =>
+    mount(SearchBox, {
+      props: { modelValue: '护理', placeholder: '搜索资源文件名称', ...props },
+      attachTo: document.body,
+    })
+
+  it('searches once per confirm, by the keyboard or by "搜索"', async () => {
+    const w = box({ action: true })
+    await w.get('input').trigger('keypress', { key: 'Enter', keyCode: 13 })
+    expect(w.emitted('search')).toEqual([['护理']])
+    await w.get('.search-box__go').trigger('click')
+    expect(w.emitted('search')).toHaveLength(2)
+  })
+
+  it('caps the length where the page says, shows "搜索" only when asked, and reports the clear', async () => {
+    const capped = box({ maxlength: 140, clearAlways: true })
+    await capped.get('input').setValue('护'.repeat(150))
+    expect(capped.emitted<string[]>('update:modelValue')?.at(-1)?.[0]).toHaveLength(140)
+    expect(capped.find('.search-box__go').exists()).toBe(false)
+    const free = box()
+    await free.get('input').setValue('护'.repeat(150))
+    expect(free.emitted<string[]>('update:modelValue')?.at(-1)?.[0]).toHaveLength(150)
+
+    await capped.get('.van-field__clear').trigger('touchstart')
+    expect(capped.emitted<string[]>('update:modelValue')?.at(-1)).toEqual([''])
+    expect(capped.emitted('clear')).toHaveLength(1)
   })
 })

@@ -36,7 +36,7 @@ async function chooseAddress(page: Page): Promise<void> {
   await expectRoute(page, '/pages/profession/address/address')
   await top(page).getByText(home.address).click()
   await expectRoute(page, '/pages/profession/materials/dyain')
-  await expect(top(page).locator('.print__name')).toHaveText(`${home.name} ${home.mobile}`)
+  await expect(top(page).locator('.checkout__name')).toHaveText(`${home.name} ${home.mobile}`)
 }
 
 test.describe('paper materials', () => {
@@ -136,7 +136,7 @@ test.describe('print order', () => {
     await chooseAddress(page)
     await print.getByRole('button', { name: '3份' }).click()
     await expect(print.getByLabel('打印份数')).toHaveValue('3')
-    await expect(print.locator('.print__total b')).toHaveText('¥30')
+    await expect(print.locator('.pay__total b')).toHaveText('¥30')
     await print.getByRole('button', { name: '去支付' }).click()
     const sheet = page.locator('.velmora-payment-sheet')
     await expect(sheet.locator('.velmora-payment-sheet__amount')).toHaveText('¥30.00')
@@ -174,15 +174,15 @@ test.describe('print order', () => {
     await print.getByRole('button', { name: '5份' }).click()
     await copies.fill('7')
     await copies.blur()
-    await expect(print.locator('.print__total b')).toHaveText('¥70')
+    await expect(print.locator('.pay__total b')).toHaveText('¥70')
 
     for (const paid of ['支付宝支付', '微信支付']) {
       await print.getByRole('radio', { name: '兑换码' }).click()
       await expect(copies).toHaveValue('1')
-      await expect(print.locator('.print__total b')).toHaveText('¥10')
+      await expect(print.locator('.pay__total b')).toHaveText('¥10')
       await print.getByRole('radio', { name: paid }).click()
       await expect(copies).toHaveValue('7')
-      await expect(print.locator('.print__total b')).toHaveText('¥70')
+      await expect(print.locator('.pay__total b')).toHaveText('¥70')
     }
 
     await print.getByRole('radio', { name: '兑换码' }).click()
@@ -210,7 +210,7 @@ test.describe('print order', () => {
     await expect(print.getByLabel('打印份数')).toHaveValue('1')
     await expect(print.getByLabel('打印份数')).toBeDisabled()
     await expect(print.getByRole('button', { name: '10份' })).toBeDisabled()
-    await expect(print.locator('.print__total b')).toHaveText('¥9.8')
+    await expect(print.locator('.pay__total b')).toHaveText('¥9.8')
     const code = print.getByPlaceholder('请填写兑换码')
     const [own, another] = [await demoCode(2), await demoCode(3)]
 
@@ -252,7 +252,7 @@ test.describe('print address', () => {
     await page.addInitScript((a) => localStorage.setItem('address', JSON.stringify(a)), { ...home, id })
     await toPrint(page, '数学公式定理汇编')
     await expect(top(page).getByText('请选择地址')).toBeVisible()
-    await expect(top(page).locator('.print__name')).toHaveCount(0)
+    await expect(top(page).locator('.checkout__name')).toHaveCount(0)
   })
 })
 

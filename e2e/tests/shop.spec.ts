@@ -177,10 +177,10 @@ test.describe('shop checkout', () => {
     await qty.fill('150')
     await qty.blur()
     await expect(qty).toHaveValue('100')
-    await expect(pay.locator('.checkout__total b')).toHaveText('¥190')
+    await expect(pay.locator('.pay__total b')).toHaveText('¥190')
     await qty.fill('3')
     await qty.blur()
-    await expect(pay.locator('.checkout__total b')).toHaveText('¥5.7')
+    await expect(pay.locator('.pay__total b')).toHaveText('¥5.7')
     await pay.getByRole('radio', { name: /支付宝支付/ }).click()
 
     await pay.getByRole('button', { name: '去支付' }).click()

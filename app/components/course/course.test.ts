@@ -13,7 +13,7 @@ import {
   withLearned,
 } from './course'
 import { NAVBAR_START, navbarFade } from './navbarFade'
-import { courseOrderRequest } from '@/components/payment/courseOrder'
+import { courseOrderRequest } from './courseOrder'
 
 describe('durations', () => {
   it.each([

@@ -99,6 +99,20 @@ describe('usePaging', () => {
     expect(list.rows.value).toHaveLength(20)
   })
 
+  it('keeps what the failed load threw until the next load starts', async () => {
+    const offline = new Error('offline')
+    const retry = deferred<ReturnType<typeof page>>()
+    const fetch = vi.fn().mockRejectedValueOnce(offline).mockReturnValueOnce(retry.promise)
+    const list = usePaging(fetch)
+    await list.reload()
+    expect(list.error.value).toBe(offline)
+    const again = list.loadMore()
+    expect(list.error.value).toBeUndefined()
+    retry.resolve(page(3, 3))
+    await again
+    expect([list.failed.value, list.error.value]).toEqual([false, undefined])
+  })
+
   it('drops the reply of a load that a reload overtook', async () => {
     const slow = deferred<ReturnType<typeof page>>()
     const fetch = vi.fn().mockReturnValueOnce(slow.promise).mockResolvedValueOnce(page(2, 2))

@@ -23,6 +23,8 @@ export interface Paging<T> {
   loading: Ref<boolean>
   /** the last request failed; the next `loadMore` asks for the same page again */
   failed: Ref<boolean>
+  /** what the latest load threw; undefined while a load is under way and after one that arrived */
+  error: Ref<unknown>
   /** every row the server reported has arrived */
   finished: Ref<boolean>
   /**
@@ -49,6 +51,7 @@ export function usePaging<T>(
   const page = ref(0)
   const loading = ref(false)
   const failed = ref(false)
+  const error = shallowRef<unknown>()
   let generation = 0
 
   const finished = computed(() => !failed.value && page.value > 0 && rows.value.length >= total.value)
@@ -56,6 +59,7 @@ export function usePaging<T>(
   async function load(next: number): Promise<void> {
     const mine = generation
     loading.value = true
+    error.value = undefined
     try {
       const reply = await fetchPage({ page: next, size })
       if (mine !== generation) return
@@ -66,8 +70,10 @@ export function usePaging<T>(
       failed.value = false
       // a short page means the server has nothing more, whatever total it reported
       if (list.length < size) total.value = rows.value.length
-    } catch {
-      if (mine === generation) failed.value = true
+    } catch (e) {
+      if (mine !== generation) return
+      failed.value = true
+      error.value = e
     } finally {
       if (mine === generation) loading.value = false
     }
@@ -92,5 +98,5 @@ export function usePaging<T>(
 
   if (options.reachBottom !== false) onReachBottom(() => void loadMore())
 
-  return { rows, total, page, loading, failed, finished, reload, loadMore }
+  return { rows, total, page, loading, failed, error, finished, reload, loadMore }
 }

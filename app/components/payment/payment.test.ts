@@ -2,8 +2,6 @@ import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { amountOf, itemPriceText, toCents, totalText } from './money'
 import { newGroupId } from './groupId'
-import { bankOrderRequest } from './bankOrder'
-import { printOrderRequest } from './printOrder'
 import { orderPayment, type PaymentDeps } from './orderPayment'
 import type { OrderRequest } from './types'
 import { createPayment } from '@/platform/payment'
@@ -78,40 +76,6 @@ function fakes(over: Partial<PaymentDeps> = {}) {
   }
   return { deps, log }
 }
-
-describe('bankOrderRequest', () => {
-  const user = { id: 7, nickName: '小李', openid: 'o-7' }
-  const bank = { id: 12, categoryName: '网店运营实务', ptprice: '14.9' }
-  const base = {
-    userId: 7,
-    userName: '小李',
-    openid: 'o-7',
-    type: 0,
-    majorName: '电子商务',
-    productId: 12,
-    productName: '网店运营实务',
-    pingtai: 'APP',
-  }
-
-  it.each([
-    ['a direct purchase', { kind: 0, method: 0, amount: 19.9 }, { price: 1990, types: 0, paymentMethod: 0 }],
-    [
-      'a group opened on an evaluation bank',
-      { kind: 1, method: 1, amount: 14.9, groupId: 'G' },
-      { price: 1490, types: 1, paymentMethod: 1, groupId: 'G', groupPrice: 1490 },
-    ],
-    [
-      'a group joined',
-      { kind: 0, method: 1, amount: 14.9, groupId: 'G', quantity: 1 },
-      { price: 1490, types: 0, paymentMethod: 1, groupId: 'G', groupPrice: 1490, quantity: 1 },
-    ],
-  ] as const)('%s', (_, input, expected) => {
-    expect(bankOrderRequest({ user, bank, majorName: '电子商务', ...input })).toEqual({
-      ...base,
-      ...expected,
-    })
-  })
-})
 
 describe('orderPayment', () => {
   it('WeChat Pay: the parameters as JSON text, then one getPay 300 ms after the payment', async () => {
@@ -263,32 +227,5 @@ describe('payment sandbox of the shell', () => {
       errMsg: `requestPayment:fail ${errMsg}`,
     })
     expect(failed.mock.calls).toEqual([[said]])
-  })
-})
-
-describe('printOrderRequest', () => {
-  const base = {
-    user: { id: 7, nickName: '赵同学', openid: 'o1' },
-    book: { id: 3, title: '基础会计核算要点', price: 2.5 },
-    remark: '',
-    address: {
-      name: '赵同学',
-      mobile: '137',
-      province: '山东省',
-      city: '济南市',
-      district: '历下区',
-      address: '经十路',
-    },
-  }
-  it.each([
-    [0, 4, 1000, 4],
-    [1, 20, 5000, 20],
-    [0, 0, 250, 1],
-    [1, 101, 25000, 100],
-    [2, 5, 250, 1],
-  ] as const)('method %i with %i copies sends %i cents for %i', (method, copies, price, quantity) => {
-    const r = printOrderRequest({ ...base, method, copies, code: ' C1 ' })
-    expect(r).toMatchObject({ type: 2, price, quantity, paymentMethod: method, productId: 3, mobile: '137' })
-    expect('code' in r).toBe(method === 2)
   })
 })

@@ -4,7 +4,7 @@ export type OrderType = (typeof OrderType)[keyof typeof OrderType]
 
 /**
  * The body of every order creation; fields a page does not send stay absent. Each product builds it
- * in one function beside `orderPayment` (`bankOrderRequest` in bankOrder.ts).
+ * in one function beside the product (`bankOrderRequest` in question/bankOrder.ts).
  *
  * The server prices every order and takes the buyer from the token and the names from the product:
  * the fields marked informational are sent as the buyer saw them and decide nothing.

@@ -2,7 +2,7 @@ import { storage as platformStorage, type PlatformStorage } from '@/platform/sto
 import { service } from '@/vorn/service'
 import { bankApi, type BankKind } from './bankKind'
 import { mergeProgress, type CourseOrder, type ProgressEntry } from './courseProgress'
-import { storedUser } from './userInfo'
+import { currentUser as loggedInUser } from '@/components/account/session'
 
 /** What a student did that the server must learn, kept on the phone until it has. */
 export type SyncJob =
@@ -128,7 +128,7 @@ export function createAnswerSync(options: AnswerSyncOptions = {}): AnswerSync {
   const store = options.storage ?? platformStorage
   const key = options.key ?? 'tk-sync'
   const target = options.target ?? (typeof window === 'undefined' ? undefined : window)
-  const currentUser = options.currentUser ?? (() => storedUser()?.id)
+  const currentUser = options.currentUser ?? (() => loggedInUser()?.id)
   const deliver = options.deliver ?? ((job: SyncJob) => deliverJob(job))
   const waiting = new Map<number, (outcome: SyncOutcome | undefined) => void>()
   let seq = 0

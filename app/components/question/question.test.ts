@@ -7,6 +7,7 @@ import { createCourseProgress, gathersProgress, mergeProgress } from './coursePr
 import { useQuestionSession } from './session'
 import { RECITE, type QuestionRecord } from './types'
 import { aiAddress } from './aiAddress'
+import { bankOrderRequest } from './bankOrder'
 
 function question(
   type: number,
@@ -325,5 +326,39 @@ describe('aiAddress', () => {
     expect(aiAddress('/sandbox/ai/', { id: '1&x=2', type: '1', types: '1' })).toBe(
       '/sandbox/ai/?id=1%26x%3D2&type=1&types=1',
     )
+  })
+})
+
+describe('bankOrderRequest', () => {
+  const user = { id: 7, nickName: '小李', openid: 'o-7' }
+  const bank = { id: 12, categoryName: '网店运营实务', ptprice: '14.9' }
+  const base = {
+    userId: 7,
+    userName: '小李',
+    openid: 'o-7',
+    type: 0,
+    majorName: '电子商务',
+    productId: 12,
+    productName: '网店运营实务',
+    pingtai: 'APP',
+  }
+
+  it.each([
+    ['a direct purchase', { kind: 0, method: 0, amount: 19.9 }, { price: 1990, types: 0, paymentMethod: 0 }],
+    [
+      'a group opened on an evaluation bank',
+      { kind: 1, method: 1, amount: 14.9, groupId: 'G' },
+      { price: 1490, types: 1, paymentMethod: 1, groupId: 'G', groupPrice: 1490 },
+    ],
+    [
+      'a group joined',
+      { kind: 0, method: 1, amount: 14.9, groupId: 'G', quantity: 1 },
+      { price: 1490, types: 0, paymentMethod: 1, groupId: 'G', groupPrice: 1490, quantity: 1 },
+    ],
+  ] as const)('%s', (_, input, expected) => {
+    expect(bankOrderRequest({ user, bank, majorName: '电子商务', ...input })).toEqual({
+      ...base,
+      ...expected,
+    })
   })
 })

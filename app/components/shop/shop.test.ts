@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { clampQuantity, maxQuantity, salesOf } from './shop'
-import { shopOrderRequest } from '@/components/payment/shopOrder'
+import { shopOrderRequest } from './shopOrder'
 
 describe('shop quantities', () => {
   it.each([

@@ -1,7 +1,7 @@
+import { MAX_QUANTITY } from '@/components/payment/quantity'
 import type { ShopProduct } from './types'
 
-/** Most items of one order. */
-export const MAX_QUANTITY = 100
+export { clampQuantity, MAX_QUANTITY } from '@/components/payment/quantity'
 
 export const picturesOf = (p: Pick<ShopProduct, 'banner'> | null | undefined): string[] =>
   Array.isArray(p?.banner) ? p.banner.filter((u) => typeof u === 'string') : []
@@ -15,10 +15,3 @@ export const stockOf = (p: Pick<ShopProduct, 'stock'> | null | undefined): numbe
 /** The largest quantity one order can take: 100, or the stock when that is smaller (0: not buyable). */
 export const maxQuantity = (p: Pick<ShopProduct, 'stock'> | null | undefined): number =>
   Math.min(MAX_QUANTITY, stockOf(p))
-
-/** A typed or stepped quantity brought into 1..max; anything unreadable becomes 1. */
-export function clampQuantity(value: unknown, max = MAX_QUANTITY): number {
-  const n = Math.floor(Number(value))
-  if (!Number.isFinite(n) || n < 1) return 1
-  return Math.min(n, Math.max(1, max))
-}

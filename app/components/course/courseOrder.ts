@@ -1,9 +1,9 @@
-import type { CourseRecord, SharedLink } from '@/components/course/types'
-import { sharedGroupFor } from '@/components/course/course'
-import { newGroupId } from './groupId'
-import { toCents } from './money'
-import { OrderType, type OrderRequest } from './types'
 import type { UserProfile } from '@/vorn/types'
+import { newGroupId } from '@/components/payment/groupId'
+import { toCents } from '@/components/payment/money'
+import { OrderType, type OrderRequest } from '@/components/payment/types'
+import type { CourseRecord, SharedLink } from './types'
+import { sharedGroupFor } from './course'
 
 export interface CourseOrderInput {
   course: Pick<CourseRecord, 'id' | 'title' | 'price' | 'ptprice'>

@@ -1,8 +1,8 @@
 import type { UserProfile } from '@/vorn/types'
-import type { DeliveryAddress } from '@/components/address/types'
-import { amountOf, toCents } from './money'
-import { OrderType, type OrderRequest } from './types'
-import { clampQuantity, MAX_QUANTITY } from '@/components/shop/shop'
+import { amountOf, toCents } from '@/components/payment/money'
+import { deliveryOf, type Delivery } from '@/components/payment/delivery'
+import { OrderType, type OrderRequest } from '@/components/payment/types'
+import { clampQuantity, MAX_QUANTITY } from '@/components/payment/quantity'
 
 /** Copies brought into 1..100 (the most one order takes); anything unreadable is 1. */
 export const clampCopies = (value: unknown): number => clampQuantity(value, MAX_QUANTITY)
@@ -18,7 +18,7 @@ export interface PrintOrderInput {
   remark: string
   /** 0 WeChat Pay, 1 Alipay, 2 redemption code */
   method: 0 | 1 | 2
-  address: Pick<DeliveryAddress, 'name' | 'mobile' | 'province' | 'city' | 'district' | 'address'>
+  address: Delivery
   /** the typed code (method 2) */
   code?: string
 }
@@ -39,12 +39,7 @@ export function printOrderRequest(input: PrintOrderInput): OrderRequest {
     productName: book.title,
     pingtai: 'APP',
     paymentMethod: input.method,
-    province: address.province,
-    city: address.city,
-    district: address.district,
-    address: address.address,
-    name: address.name,
-    mobile: address.mobile,
+    ...deliveryOf(address),
   }
   if (input.method === 2) request.code = input.code ?? ''
   return request

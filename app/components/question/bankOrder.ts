@@ -1,7 +1,7 @@
-import type { BankKind } from '@/components/question/bankKind'
 import type { UserProfile } from '@/vorn/types'
-import { toCents } from './money'
-import { OrderType, type OrderRequest } from './types'
+import { toCents } from '@/components/payment/money'
+import { OrderType, type OrderRequest } from '@/components/payment/types'
+import type { BankKind } from './bankKind'
 
 export interface BankOrderInput {
   user: Pick<UserProfile, 'id' | 'nickName' | 'openid'>

@@ -1,7 +1,7 @@
 import type { UserProfile } from '@/vorn/types'
-import type { DeliveryAddress } from '@/components/address/types'
-import { amountOf, toCents } from './money'
-import { OrderType, type OrderRequest } from './types'
+import { amountOf, toCents } from '@/components/payment/money'
+import { deliveryOf, type Delivery } from '@/components/payment/delivery'
+import { OrderType, type OrderRequest } from '@/components/payment/types'
 
 export interface ShopOrderInput {
   user: Pick<UserProfile, 'id' | 'nickName' | 'openid'>
@@ -10,7 +10,7 @@ export interface ShopOrderInput {
   remark: string
   /** 0 WeChat Pay, 1 Alipay */
   method: 0 | 1
-  address: Pick<DeliveryAddress, 'name' | 'mobile' | 'province' | 'city' | 'district' | 'address'>
+  address: Delivery
 }
 
 /** The checkout's order: the total in cents and the delivery address; the server prices it again. */
@@ -28,11 +28,6 @@ export function shopOrderRequest(input: ShopOrderInput): OrderRequest {
     productName: product.title,
     pingtai: 'APP',
     paymentMethod: input.method,
-    province: address.province,
-    city: address.city,
-    district: address.district,
-    address: address.address,
-    name: address.name,
-    mobile: address.mobile,
+    ...deliveryOf(address),
   }
 }
