@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite'
 import { existsSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { appRoot } from './paths'
+import { appRoot } from './paths.ts'
 
 /**
  * Writes the origins the built app reaches beyond the server it is served from (its build settings),

@@ -7,9 +7,9 @@ import {
   privacyMessage,
   privacyRefuse,
   privacyTitle,
-} from '../vorn/privacyText'
-import { firstScreenFiles } from './firstScreenFiles'
-import { appRoot, staticDir } from './paths'
+} from '../vorn/privacyText.ts'
+import { firstScreenFiles } from './firstScreenFiles.ts'
+import { appRoot, staticDir } from './paths.ts'
 
 // The first screen that index.html draws and asks for by itself (its inline script chooses): the home
 // page's files (its chunks as modulepreload, its CSS, the header picture) and the API descriptor's chunk,

@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite'
 import { join } from 'node:path'
-import { firstPageScripts } from '../chunks'
-import { appRoot } from './paths'
+import { firstPageScripts } from '../chunks.ts'
+import { appRoot } from './paths.ts'
 
 /** The first screen's files, once the bundle is there (empty lists in development). */
 export function firstScreenFiles(header: string): Plugin {

@@ -2,7 +2,7 @@ import type { Plugin } from 'vite'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { createHash } from 'node:crypto'
-import { appRoot } from './paths'
+import { appRoot } from './paths.ts'
 
 // The kit's icon font is inlined in its CSS; as a file of its own the browser fetches it only when a
 // page shows an icon. The remote fallback of the kit's CSS is dropped: every supported browser reads woff2.

@@ -1,8 +1,8 @@
 import type { Plugin } from 'vite'
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { areaMapPrefix, groupOf } from '../chunks'
-import { appRoot } from './paths'
+import { areaMapPrefix, groupOf } from '../chunks.ts'
+import { appRoot } from './paths.ts'
 
 /** The page files under app/pages, as paths without ".vue" ("user/login"). */
 function pageFiles(dir = join(appRoot, 'pages'), prefix = ''): string[] {

@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite'
 import { createReadStream, existsSync, statSync } from 'node:fs'
 import { extname, join, normalize } from 'node:path'
-import { staticDir } from './paths'
+import { staticDir } from './paths.ts'
 
 const types: Record<string, string> = {
   '.png': 'image/png',

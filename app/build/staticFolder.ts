@@ -2,7 +2,7 @@ import type { Plugin } from 'vite'
 import { cpSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { extname, join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import { appRoot, staticDir } from './paths'
+import { appRoot, staticDir } from './paths.ts'
 
 const compressible = new Set(['.js', '.css', '.html', '.svg', '.json'])
 
