@@ -13,7 +13,8 @@ const relaunch = vi.fn(async () => {})
 vi.mock('@/platform/pages', () => ({ open, relaunch }))
 vi.mock('@/vorn/router', () => ({ router: { login: vi.fn() } }))
 
-const { askLogin, NOT_LOGGED_IN } = await import('./session')
+const { askLogin, currentUser, NOT_LOGGED_IN } = await import('./session')
+const { storage } = await import('@/platform/storage')
 
 /** Each dialog kind answering with the confirm or the cancel button. */
 const answer = {
@@ -24,6 +25,18 @@ const answer = {
 }
 
 beforeEach(() => vi.clearAllMocks())
+
+describe('currentUser', () => {
+  it.each([
+    ['the stored profile', { id: 1, openid: 'wx-open-1' }, { id: 1, openid: 'wx-open-1' }],
+    ['nobody for an emptied entry', '', undefined],
+    ['nobody after a logout', undefined, undefined],
+  ])('is %s', (_, stored, user) => {
+    if (stored === undefined) storage.removeSync('userInfo')
+    else storage.setSync('userInfo', stored)
+    expect(currentUser()).toEqual(user)
+  })
+})
 
 describe('askLogin', () => {
   it.each([

@@ -41,6 +41,10 @@ export interface LoginOffer {
   onCancel?: () => void
 }
 
+/** The kit's confirm dialog with its styles, fetched on first use (a page may fetch it ahead). */
+export const kitDialog = () =>
+  Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
+
 function toLogin(offer: LoginOffer): void {
   offer.onConfirm?.()
   ;(offer.relaunch ? relaunch : open)(LOGIN).catch(() => {})
@@ -65,10 +69,7 @@ export async function askLogin(offer: LoginOffer = {}): Promise<boolean> {
     })
   }
   if (offer.dialog === 'kit') {
-    const [{ showConfirmDialog }] = await Promise.all([
-      import('vant/es/dialog'),
-      import('vant/es/dialog/style'),
-    ])
+    const { showConfirmDialog } = await kitDialog()
     const confirm = await showConfirmDialog({
       message: text,
       confirmButtonText: offer.buttons?.confirm,

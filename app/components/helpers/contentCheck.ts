@@ -1,6 +1,5 @@
 import { service } from '@/vorn/service'
-import { storage } from '@/platform/storage'
-import type { UserProfile } from '@/vorn/types'
+import { currentUser } from '@/components/account/session'
 
 export const REFUSED_TEXT = '您的评论中可能包含不当内容，请修改后再提交。'
 
@@ -9,10 +8,9 @@ export const REFUSED_TEXT = '您的评论中可能包含不当内容，请修改
  * when the check refused it; a failed call rejects with its ApiError.
  */
 export async function contentCheck(text: string): Promise<boolean> {
-  const profile = storage.getSync<UserProfile>('userInfo')
   const reply = (await service.user.info.getAccessToken({
     text,
-    openid: profile?.openid ?? '',
+    openid: currentUser()?.openid ?? '',
     app: 'app',
   })) as { code?: number | string; is_prohibited?: boolean } | null
   const refused = reply != null && String(reply.code) === '200' && reply.is_prohibited === true

@@ -9,6 +9,8 @@ vi.mock('@/platform/pages', () => ({
 }))
 const getAccessToken = vi.fn()
 vi.mock('@/vorn/service', () => ({ service: { user: { info: { getAccessToken } } } }))
+let user: { id: number; openid?: string } | undefined
+vi.mock('@/components/account/session', () => ({ currentUser: () => user }))
 
 const { relativeTime } = await import('./relativeTime')
 const { usePaging } = await import('./usePaging')
@@ -157,11 +159,14 @@ describe('contentCheck', () => {
     getAccessToken.mockResolvedValueOnce(reply)
     await expect(contentCheck('你好')).resolves.toBe(passes)
   })
-  it('sends the text with the stored openid', async () => {
-    localStorage.setItem('userInfo', JSON.stringify({ id: 1, openid: 'wx-open-1' }))
+  it.each([
+    ["the user's openid", { id: 1, openid: 'wx-open-1' }, 'wx-open-1'],
+    ['no openid when logged out', undefined, ''],
+  ])('sends the text with %s', async (_, current, openid) => {
+    user = current
     getAccessToken.mockResolvedValueOnce({})
     await contentCheck('好课')
-    expect(getAccessToken).toHaveBeenLastCalledWith({ text: '好课', openid: 'wx-open-1', app: 'app' })
+    expect(getAccessToken).toHaveBeenLastCalledWith({ text: '好课', openid, app: 'app' })
   })
 })
 

@@ -1,4 +1,4 @@
-/** A product as "wx/shop/shop" and "app/shop/shop" return it. */
+/** A product as "wx/shop/shop" returns it. */
 export interface ShopProduct {
   id: number
   /** the category: an entry of the dictionary type "shop" */
@@ -19,6 +19,9 @@ export interface ShopProduct {
   ranks: boolean
   hot: boolean
 }
+
+/** A product's card, as the product search ("app/shop/shop/list") returns it: what the card shows. */
+export type ShopProductCard = Pick<ShopProduct, 'id' | 'parentId' | 'banner' | 'title' | 'price'>
 
 /** A banner of the shop's front page: type 1 opens the product `targetId`, type 0 nothing. */
 export interface ShopBanner {
