@@ -10,6 +10,7 @@ import { staticDevServer } from './build/staticDevServer.ts'
 import { iconFontFile } from './build/iconFontFile.ts'
 import { pageMap } from './build/pageMap.ts'
 import { firstScreen } from './build/firstScreen.ts'
+import { sharedChunks } from './build/sharedChunks.ts'
 
 // The build's own plugins are under build/, one file each.
 export default defineConfig(({ mode }) => ({
@@ -25,6 +26,7 @@ export default defineConfig(({ mode }) => ({
     iconFontFile(),
     pageMap(),
     firstScreen(mode),
+    sharedChunks(),
   ],
   resolve: { alias: { '@': root } },
   define: {
