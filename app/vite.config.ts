@@ -40,6 +40,8 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // every browser the app runs in preloads modules itself; one without that still loads them on import
+    modulePreload: { polyfill: false },
     // pages by area, with what only that area uses (chunks.ts)
     rolldownOptions: {
       // the frame's modules run in their import order, as unbundled

@@ -24,12 +24,16 @@ export function idle(timeout = 1000): Promise<void> {
   })
 }
 
-/** Resolves once the frame drawn after this call is on screen (at once where nothing draws). */
-export function afterPaint(): Promise<void> {
+/**
+ * Resolves once the frame drawn after this call is on screen (at once where nothing draws; after
+ * `timeout` ms at the latest, as in a hidden page, which draws no frames).
+ */
+export function afterPaint(timeout = 500): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestAnimationFrame !== 'function') return resolve()
     // the frame's callbacks run before it is drawn; the task after them, once it is
     requestAnimationFrame(() => setTimeout(resolve, 0))
+    setTimeout(resolve, timeout)
   })
 }
 
