@@ -1,5 +1,5 @@
 import { createApp } from 'vue'
-import { installPages } from '@/platform/pages'
+import { installPages, setPrefetch } from '@/platform/pages'
 import NotFound from '@/platform/pages/NotFound.vue'
 import { installKit } from '@/platform/kit'
 import { privacyPending, showPrivacyPrompt } from '@/platform/privacy'
@@ -14,9 +14,11 @@ import {
   pageRoutes,
   privacyPrompt,
   routes,
+  service,
   warmUp,
 } from '@/vorn'
 import { tabs } from '@/components/uvTabbar/tabs'
+import { firstRequests } from '@/components/firstRequests'
 import { areas, pages } from 'virtual:velmora-pages'
 import App from './App.vue'
 import './styles/tokens.css'
@@ -29,6 +31,10 @@ const files = Object.fromEntries(
 )
 // warming fetches a page's chunk without running its page modules: that waits for the tap
 const chunks = Object.fromEntries(groups.map(([p, group]) => [`./pages/${p}.vue`, () => areas[group]()]))
+
+// the pages a first tap most often opens ask for their content beside their files
+for (const [path, requests] of Object.entries(firstRequests))
+  setPrefetch(path, () => requests().forEach((options) => service.ahead(options)))
 
 // the first page's module is evaluated while the frame sets itself up (index.html has fetched the home
 // page's), so that the shell finds it ready when it opens the first page; not while the privacy prompt
@@ -68,8 +74,9 @@ Promise.all([showPrivacyPrompt(privacyPrompt), texts, ...firstPageStyles]).then(
   if (!accepted) return
   app.mount('#app')
   // the likely first taps, likeliest first: the login, the institution list and the shop, the choices
-  // home, the major choice, a major's home and bank list, the other tabs; after the home page's first
-  // pictures, or once another first page is idle
+  // home, the major choice, a major's home and bank list, the other tabs; a second after the home page's
+  // first pictures (a tap made as home becomes usable has the link to itself meanwhile), or once
+  // another first page is idle
   warmUp(
     chunks,
     [
@@ -84,7 +91,7 @@ Promise.all([showPrivacyPrompt(privacyPrompt), texts, ...firstPageStyles]).then(
     {
       start:
         firstRoute === ctx.pages[0].path
-          ? Promise.race([firstPictures, idleAfterLoad(5000).then(() => sleep(5000))])
+          ? Promise.race([firstPictures, idleAfterLoad(5000).then(() => sleep(5000))]).then(() => sleep(1000))
           : idleAfterLoad(),
     },
   )

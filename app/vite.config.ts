@@ -10,6 +10,7 @@ import { staticDevServer } from './build/staticDevServer.ts'
 import { iconFontFile } from './build/iconFontFile.ts'
 import { pageMap } from './build/pageMap.ts'
 import { firstScreen } from './build/firstScreen.ts'
+import { sharedChunks } from './build/sharedChunks.ts'
 
 // The build's own plugins are under build/, one file each.
 export default defineConfig(({ mode }) => ({
@@ -25,6 +26,7 @@ export default defineConfig(({ mode }) => ({
     iconFontFile(),
     pageMap(),
     firstScreen(mode),
+    sharedChunks(),
   ],
   resolve: { alias: { '@': root } },
   define: {
@@ -38,6 +40,8 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // every browser the app runs in preloads modules itself; one without that still loads them on import
+    modulePreload: { polyfill: false },
     // pages by area, with what only that area uses (chunks.ts)
     rolldownOptions: {
       // the frame's modules run in their import order, as unbundled

@@ -8,12 +8,13 @@ import {
   privacyRefuse,
   privacyTitle,
 } from '../vorn/privacyText.ts'
+import { bannerPath, bannerQuery } from '../components/home/firstBanners.ts'
 import { firstScreenFiles } from './firstScreenFiles.ts'
 import { appRoot, staticDir } from './paths.ts'
 
 // The first screen that index.html draws and asks for by itself (its inline script chooses): the home
-// page's files (its chunks as modulepreload, its CSS, the header picture) and the API descriptor's chunk,
-// and the privacy prompt, drawn from the words the app shows (vorn/privacyText.ts).
+// page's files (its chunks as modulepreload, its CSS, the header picture), its banners and the first
+// banner's picture, and the privacy prompt, drawn from the words the app shows (vorn/privacyText.ts).
 export function firstScreen(mode: string): Plugin[] {
   const env = { ...loadEnv(mode, appRoot, 'VITE_'), ...process.env }
   const host = env.VELMORA_HOST ?? ''
@@ -30,7 +31,7 @@ export function firstScreen(mode: string): Plugin[] {
     </div>`
   const promptCss = readFileSync(join(appRoot, 'platform', 'views', 'privacyPrompt.css'), 'utf8')
   return [
-    firstScreenFiles(header),
+    firstScreenFiles(header, { url: host + '/api' + bannerPath, body: JSON.stringify(bannerQuery) }),
     {
       name: 'velmora-first-screen',
       // the prompt's rules and markup go in before the page's own styles are processed

@@ -3,8 +3,15 @@ import { join } from 'node:path'
 import { firstPageScripts } from '../chunks.ts'
 import { appRoot } from './paths.ts'
 
+/** The home page's first request, as index.html sends it. */
+export interface FirstRequest {
+  url: string
+  /** the JSON body of the POST */
+  body: string
+}
+
 /** The first screen's files, once the bundle is there (empty lists in development). */
-export function firstScreenFiles(header: string): Plugin {
+export function firstScreenFiles(header: string, banners: FirstRequest): Plugin {
   // a script string; "</" never closes the inline script
   const json = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c')
   return {
@@ -12,7 +19,7 @@ export function firstScreenFiles(header: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const first = { header, js: [] as string[], css: [] as string[], eps: '' }
+        const first = { header, banners, js: [] as string[], css: [] as string[] }
         if (ctx.bundle) {
           const bundle = ctx.bundle
           const scripts = firstPageScripts(bundle, join(appRoot, 'pages', 'index', 'home.vue'))
@@ -23,10 +30,6 @@ export function firstScreenFiles(header: string): Plugin {
               ? [...(chunk.viteMetadata?.importedCss ?? [])].map((c) => '/' + c)
               : []
           })
-          const eps = Object.values(bundle).find(
-            (c) => c.type === 'chunk' && c.moduleIds.includes(join(appRoot, 'vorn', 'service', 'eps.ts')),
-          )
-          first.eps = eps ? '/' + eps.fileName : ''
         }
         return html.replace('%VELMORA_FIRST_SCREEN%', () => json(first))
       },

@@ -13,7 +13,7 @@ import { currentPage, relaunch } from '@/platform/pages'
 import { storage as platformStorage } from '@/platform/storage'
 import { config } from '@/vorn/config'
 import * as queue from '@/vorn/request'
-import { ApiError, request } from '@/vorn/request'
+import { AHEAD_FOR, ApiError, request, requestAhead } from '@/vorn/request'
 import { storage } from '@/vorn/storage'
 import { useUserStore } from '@/vorn/store'
 
@@ -269,5 +269,47 @@ describe('token renewal', () => {
       data: { a: 1 },
       header: { Authorization: 'new', language: 'en' },
     })
+  })
+})
+
+describe('requests sent ahead', () => {
+  const url = api('/wx/ahead/page')
+
+  it('the same request made later takes the reply, whatever its key order; another body asks itself', async () => {
+    requestAhead({ url, method: 'POST', data: { page: 1, size: 15, tags: ['a'] } })
+    expect(sent()).toHaveLength(1)
+    await expect(request({ url, method: 'post', data: { tags: ['a'], size: 15, page: 1 } })).resolves.toBe(
+      `${url} `,
+    )
+    expect(sent()).toHaveLength(1)
+    // taken once: the next one asks the server
+    await request({ url, method: 'POST', data: { page: 1, size: 15, tags: ['a'] } })
+    await request({ url, method: 'POST', data: { page: 2, size: 15, tags: ['a'] } })
+    expect(sent()).toHaveLength(3)
+  })
+
+  it("a failure reaches the page's own request; a reply of another session or too old is not taken", async () => {
+    serve(() => ({ statusCode: 200, data: { code: 1002, message: '服务繁忙' } }))
+    requestAhead({ url, method: 'POST', data: { f: 1 } })
+    await expect(request({ url, method: 'POST', data: { f: 1 } })).rejects.toMatchObject({
+      message: '服务繁忙',
+    })
+    expect(sent()).toHaveLength(1)
+
+    serve()
+    requestAhead({ url, method: 'POST', data: { s: 1 } })
+    useUserStore().setToken({ token: 'tk', expire: 100, refreshToken: 'r', refreshExpire: 200 })
+    await request({ url, method: 'POST', data: { s: 1 } })
+    expect(sent()).toHaveLength(3)
+
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      requestAhead({ url, method: 'POST', data: { t: 1 } })
+      vi.setSystemTime(Date.now() + AHEAD_FOR + 1)
+      await request({ url, method: 'POST', data: { t: 1 } })
+      expect(sent()).toHaveLength(5)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

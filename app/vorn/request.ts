@@ -159,6 +159,8 @@ function renew(options: RequestOptions): Promise<any> {
  * fails with an `ApiError`. An expired access token is renewed first, once for all waiting requests.
  */
 export async function request<T = any>(options: RequestOptions): Promise<T> {
+  const early = takeAhead(options)
+  if (early) return early as Promise<T>
   try {
     const url = options.url
     let token = useUserStore().token || ''
@@ -168,4 +170,54 @@ export async function request<T = any>(options: RequestOptions): Promise<T> {
   } catch (error) {
     throw toApiError(error)
   }
+}
+
+// ---------------------------------------------------------------- requests sent ahead
+
+/** How long a reply sent ahead waits for the page that makes the same request. */
+export const AHEAD_FOR = 10_000
+
+/** Replies of requests sent ahead of the page that makes them, by what was sent; each is taken once. */
+const ahead = new Map<string, { reply: Promise<unknown>; until: number }>()
+
+/** A JSON text with the keys of every object sorted: the same body in any key order. */
+function sortedJson(value: unknown): string {
+  return (
+    JSON.stringify(value, (_key, v: unknown) =>
+      v && typeof v === 'object' && !Array.isArray(v)
+        ? Object.fromEntries(Object.entries(v).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+        : v,
+    ) ?? ''
+  )
+}
+
+/** What makes two requests the same one: method, address, body and the session they are sent with. */
+function aheadKey(options: RequestOptions): string {
+  const method = String(options.method ?? 'GET').toUpperCase()
+  return [method, options.url, sortedJson(options.data), useUserStore().token || ''].join('\n')
+}
+
+function takeAhead(options: RequestOptions): Promise<unknown> | undefined {
+  if (!ahead.size) return undefined
+  const now = Date.now()
+  for (const [key, entry] of ahead) if (entry.until <= now) ahead.delete(key)
+  const key = aheadKey(options)
+  const entry = ahead.get(key)
+  if (!entry) return undefined
+  ahead.delete(key)
+  return entry.reply
+}
+
+/**
+ * Sends a request now for a page whose files are still on their way; the page's own request with the
+ * same method, address, body and session, made within `AHEAD_FOR` ms, takes this reply (or failure)
+ * instead of asking again. A reply nobody takes is dropped.
+ */
+export function requestAhead(options: RequestOptions): void {
+  const key = aheadKey(options)
+  if (ahead.has(key)) return
+  const reply = request(options)
+  // a failure reaches the page's own request, which reports it
+  reply.catch(() => {})
+  ahead.set(key, { reply, until: Date.now() + AHEAD_FOR })
 }

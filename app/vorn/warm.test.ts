@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { warmUp } from '@/vorn/warm'
+import { warmStarted, warmUp } from '@/vorn/warm'
 
 /** A chunk loader whose fetch the test settles by hand. */
 function chunk(log: string[], name: string, fail = false) {
@@ -32,8 +32,11 @@ describe('warmUp', () => {
       ['/pages/user/login', '/pages/zhiyuan/shop/shop', '/pages/not/built', '/pages/index/my'],
       { start, gap: async () => {} },
     )
+    let started = false
+    void warmStarted.then(() => (started = true))
     await tick()
     expect(log).toEqual([])
+    expect(started).toBe(false)
 
     // a finger on the "my" tab before the warm-up began
     warm.first('/pages/index/my?from=tab')
@@ -41,6 +44,8 @@ describe('warmUp', () => {
     go()
     await tick()
     expect(log).toEqual(['my', 'login'])
+    // what waits for the warm-up to begin (the feed's pictures) may come now
+    expect(started).toBe(true)
     login.settle()
     await tick()
     expect(log).toEqual(['my', 'login', 'shop'])

@@ -24,6 +24,19 @@ export function idle(timeout = 1000): Promise<void> {
   })
 }
 
+/**
+ * Resolves once the frame drawn after this call is on screen (at once where nothing draws; after
+ * `timeout` ms at the latest, as in a hidden page, which draws no frames).
+ */
+export function afterPaint(timeout = 500): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') return resolve()
+    // the frame's callbacks run before it is drawn; the task after them, once it is
+    requestAnimationFrame(() => setTimeout(resolve, 0))
+    setTimeout(resolve, timeout)
+  })
+}
+
 /** Resolves on an idle moment after the page's load event. */
 export function idleAfterLoad(timeout = 1000): Promise<void> {
   if (typeof document === 'undefined' || document.readyState === 'complete') return idle(timeout)
@@ -42,6 +55,10 @@ export function firstPicturesShown(): void {
 }
 
 let installed: WarmUp | undefined
+
+let begun: () => void = () => {}
+/** Settles when the warm-up starts fetching (what waits for the first taps' link may come then). */
+export const warmStarted = new Promise<void>((resolve) => (begun = resolve))
 
 let warmed: (done: Promise<void>) => void = () => {}
 /** Settles when the warm-up has fetched its chunks (what is only for the eye may come then). */
@@ -65,6 +82,7 @@ export function warmUp(
     return load().catch(() => asked.delete(path))
   }
   const done = start.then(async () => {
+    begun()
     for (const path of paths) {
       const pending = fetch(path)
       if (!pending) continue

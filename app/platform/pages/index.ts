@@ -31,6 +31,7 @@ export {
   redirect,
   relaunch,
   requestShare,
+  setPrefetch,
   switchTab,
 } from './stack'
 export {

@@ -103,8 +103,25 @@ export function findRoute(route: string): PageRoute | undefined {
   return routes.get(route)
 }
 
+type Prefetch = (query: Record<string, string>) => void
+
 /** The `prefetch` export of each loaded page module that has one. */
-const prefetchers = new Map<string, (query: Record<string, string>) => void>()
+const prefetchers = new Map<string, Prefetch>()
+/** What the app sends for a page as soon as it is opened, before the page's files have arrived. */
+const ahead = new Map<string, Prefetch>()
+
+/** Sets what is sent for the page at `path` ("pages/shop/index") when it is opened, with its query. */
+export function setPrefetch(path: string, fn: Prefetch): void {
+  ahead.set(path.replace(/^\/+/, ''), fn)
+}
+
+function runPrefetch(fn: Prefetch | undefined, query: Record<string, string>, route: string): void {
+  try {
+    fn?.({ ...query })
+  } catch (err) {
+    console.error(`[pages] prefetch of ${route}:`, err)
+  }
+}
 
 function loadRoute(route: PageRoute): Promise<Component> {
   let chunk = chunks.get(route.path)
@@ -498,17 +515,14 @@ async function openTarget(
   const route = findRoute(target.route)
   let component: Component = NotFound
   if (route) {
+    // the page's first requests go out with its files, and before it is built, not after
+    runPrefetch(ahead.get(route.path.replace(/^\/+/, '')), target.query, target.route)
     try {
       component = await loadRoute(route)
     } catch {
       throw navError(name, `page "${target.route}" could not be loaded`)
     }
-    // the page's first request goes out before the page is built, not after
-    try {
-      prefetchers.get(route.path)?.({ ...target.query })
-    } catch (err) {
-      console.error(`[pages] prefetch of ${target.route}:`, err)
-    }
+    runPrefetch(prefetchers.get(route.path), target.query, target.route)
   }
   const covered = top()
   const animate = !!covered && mode === 'open' && animated(opts)
@@ -667,6 +681,7 @@ export function reset(): void {
   state.started = false
   chunks.clear()
   prefetchers.clear()
+  ahead.clear()
   if (listening) window.removeEventListener('popstate', onPopState)
   listening = false
   expected = undefined

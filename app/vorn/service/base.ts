@@ -1,5 +1,5 @@
 import { config } from '../config'
-import { request } from '../request'
+import { request, requestAhead, type RequestOptions } from '../request'
 import type { PageQuery, PageResult } from '../types'
 
 export interface ServiceRequestOptions {
@@ -26,6 +26,16 @@ export class BaseService {
   }
 
   request<T = any>(options: ServiceRequestOptions): Promise<T> {
+    return request<T>(this.sent(options))
+  }
+
+  /** Sends a request ahead of the page that will make it (`requestAhead`). */
+  ahead(options: ServiceRequestOptions): void {
+    requestAhead(this.sent(options))
+  }
+
+  /** The request as it goes out: the full address, and the body or the query parameters. */
+  private sent(options: ServiceRequestOptions): RequestOptions {
     const { url: path, method, data, params, proxy, ...rest } = options
     let url = path
     if (url && !url.includes('http')) {
@@ -33,7 +43,7 @@ export class BaseService {
       if (proxy !== false) url = config.baseUrl + '/' + url
     }
     const isPost = String(method ?? 'GET').toUpperCase() === 'POST'
-    return request<T>({ ...rest, url, method, data: isPost ? data : params })
+    return { ...rest, url, method, data: isPost ? data : params }
   }
 
   list<T = any>(data?: Record<string, unknown>): Promise<T[]> {

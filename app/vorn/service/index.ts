@@ -54,7 +54,12 @@ function probed(key: PropertyKey): boolean {
  */
 export const service = new Proxy(root, {
   get(target, key, receiver) {
-    if (built || probed(key) || key in target) return Reflect.get(target, key, receiver)
+    if (key in target) {
+      // the root's own methods run on the root: its `namespace` is none, not a controller to wait for
+      const value: unknown = Reflect.get(target, key, target)
+      return typeof value === 'function' ? value.bind(target) : value
+    }
+    if (built || probed(key)) return Reflect.get(target, key, receiver)
     return pending([key])
   },
 }) as Service

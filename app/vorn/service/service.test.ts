@@ -172,6 +172,17 @@ describe('API descriptor', () => {
 })
 
 describe('service tree before the descriptor', () => {
+  it('sends a request by its path, and one sent ahead, without waiting for it', async () => {
+    await service.request({ url: 'wx/organ/index/page', method: 'POST', data: { page: 1 } })
+    expect(lastSent()).toMatchObject({ url: config.baseUrl + '/wx/organ/index/page', data: { page: 1 } })
+    service.ahead({ url: 'wx/shop/banner/page', method: 'POST', data: { order: 'sort' } })
+    expect(http).toHaveBeenCalledTimes(2)
+    expect(
+      await service.request({ url: 'wx/shop/banner/page', method: 'POST', data: { order: 'sort' } }),
+    ).toBe('ok')
+    expect(http).toHaveBeenCalledTimes(2)
+  })
+
   it('lets a call made before the descriptor arrived wait for it', async () => {
     // what Vue and promises ask any object for is not taken for a controller
     expect(isRef(service)).toBe(false)
