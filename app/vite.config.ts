@@ -11,6 +11,7 @@ import { iconFontFile } from './build/iconFontFile.ts'
 import { pageMap } from './build/pageMap.ts'
 import { firstScreen } from './build/firstScreen.ts'
 import { sharedChunks } from './build/sharedChunks.ts'
+import { compileHints } from './build/compileHints.ts'
 
 // The build's own plugins are under build/, one file each.
 export default defineConfig(({ mode }) => ({
@@ -27,6 +28,7 @@ export default defineConfig(({ mode }) => ({
     pageMap(),
     firstScreen(mode),
     sharedChunks(),
+    compileHints(),
   ],
   resolve: { alias: { '@': root } },
   define: {
