@@ -9,7 +9,6 @@ import Fastify, {
   type preValidationHookHandler,
 } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import multipart from '@fastify/multipart'
 import compress from '@fastify/compress'
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -183,16 +182,6 @@ export async function buildApp({
     route.onRequest = hooksOf(route.onRequest).slice(0, had.onRequest)
     const onSend = hooksOf(route.onSend)
     route.onSend = [...onSend.slice(0, had.onSend), ...onSend.slice(had.onSend).map(whenAccepted)]
-  })
-
-  await app.register(multipart, {
-    limits: {
-      fileSize: settings.upload.maxFileSize,
-      files: settings.upload.maxFiles,
-      fields: 10,
-      fieldSize: 2000,
-      parts: settings.upload.maxFiles + 10,
-    },
   })
 
   await app.register(
