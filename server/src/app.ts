@@ -30,6 +30,7 @@ import { AccountHooks } from './auth/hooks.js'
 import { installEnvelope } from './plugins/envelope.js'
 import { installAuth } from './plugins/auth.js'
 import { hooksOf } from './plugins/hooks.js'
+import { requestLogger } from './plugins/requestLogger.js'
 import { registerRouteFiles } from './plugins/routes.js'
 import { sweepExpired } from './auth/sweep.js'
 import { sweepOrders } from './orders/lifecycle.js'
@@ -98,6 +99,7 @@ export async function buildApp({
     logger,
     // a line per request costs more than many a request; errors and slow requests still get theirs
     logController: new RequestLog(settings),
+    childLoggerFactory: requestLogger,
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     onProtoPoisoning: 'remove',
