@@ -150,6 +150,9 @@ export async function buildApp({
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
     done(null, parseForm(body as string)),
   )
+  // a form posted anywhere but to the upload route (which reads it, routes/app/base/comm.ts) reads
+  // as no body
+  app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null))
   // a POST without a body reads as {} too; only POST routes carry the hook
   const emptyBody: preValidationHookHandler = (req, _reply, done) => {
     if (req.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {}

@@ -20,6 +20,7 @@ const plugin: TypedPlugin = async (app) => {
 
   // form uploads are read here alone: the plugin's hooks run on the routes of this file only
   const { upload } = app.settings
+  app.removeContentTypeParser('multipart/form-data')
   await app.register(multipart, {
     limits: {
       fileSize: upload.maxFileSize,
