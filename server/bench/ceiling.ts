@@ -54,8 +54,9 @@ function paged(
 /** The reads of a page of `table` where `where` holds, in the order of `order` and its reverse. */
 function pageReads(table: string, where: string, order: string, reverse: string) {
   const select = `select ${names(columnsOf(table))} from "${table}"${where ? ` where ${where}` : ''}`
-  const forward = db.prepare(`${select} order by ${order} limit ? offset ?`)
-  const backward = db.prepare(`${select} order by ${reverse} limit ? offset ?`)
+  // the limit as the app's SQLite queries write it (src/db/sqlite.ts)
+  const forward = db.prepare(`${select} order by ${order} limit (? + 0) offset ?`)
+  const backward = db.prepare(`${select} order by ${reverse} limit (? + 0) offset ?`)
   return (values: unknown[]) => (limit: number, offset: number, back: boolean) =>
     (back ? backward : forward).all(...values, limit, offset) as Row[]
 }

@@ -2,11 +2,13 @@ import Fastify, {
   LogController,
   type FastifyInstance,
   type FastifyServerOptions,
+  type FastifyRequest,
   type RouteOptions,
+  type onSendHookHandler,
+  type preParsingHookHandler,
   type preValidationHookHandler,
 } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import multipart from '@fastify/multipart'
 import compress from '@fastify/compress'
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -28,12 +30,48 @@ import { AccountHooks } from './auth/hooks.js'
 import { installEnvelope } from './plugins/envelope.js'
 import { installAuth } from './plugins/auth.js'
 import { hooksOf } from './plugins/hooks.js'
+import { requestLogger } from './plugins/requestLogger.js'
 import { registerRouteFiles } from './plugins/routes.js'
 import { sweepExpired } from './auth/sweep.js'
 import { sweepOrders } from './orders/lifecycle.js'
 import { products } from './products.js'
 import { pagePolicy } from './appPolicy.js'
 import { finiteRouteNumbers, plainNumberKeyword } from './schemas/finite.js'
+
+/** Request logging as settings ask: a line per request, or only for the slow ones (and errors). */
+class RequestLog extends LogController {
+  constructor(private readonly settings: Settings) {
+    super({ disableRequestLogging: !settings.requestLog })
+  }
+
+  // called as every response ends, hook or no hook
+  override requestCompleted(
+    ...args: Parameters<LogController['requestCompleted']>
+  ): ReturnType<LogController['requestCompleted']> {
+    if (this.settings.requestLog) return super.requestCompleted(...args)
+    const [, req, reply] = args
+    if (reply.elapsedTime >= this.settings.slowRequestMs)
+      req.log.warn(
+        { url: req.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+        'slow request',
+      )
+  }
+}
+
+// the requests whose route keeps the body's text (`rawBody`), marked before their body is parsed
+const keepsRawBody = new WeakSet<FastifyRequest>()
+const keepingRawBody: preParsingHookHandler = (req, _reply, payload, done) => {
+  keepsRawBody.add(req)
+  done(null, payload)
+}
+
+/** A compressing onSend hook that a request accepting no encoding skips (it would send the reply as it is). */
+function whenAccepted(hook: onSendHookHandler): onSendHookHandler {
+  return function (this: FastifyInstance, req, reply, payload, done) {
+    if (req.headers['accept-encoding'] === undefined) return done(null, payload)
+    return hook.call(this, req, reply, payload, done)
+  }
+}
 
 const picturesDir = fileURLToPath(new URL('../assets/pictures', import.meta.url))
 
@@ -60,7 +98,8 @@ export async function buildApp({
   const app = Fastify({
     logger,
     // a line per request costs more than many a request; errors and slow requests still get theirs
-    logController: new LogController({ disableRequestLogging: !settings.requestLog }),
+    logController: new RequestLog(settings),
+    childLoggerFactory: requestLogger,
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     onProtoPoisoning: 'remove',
@@ -97,16 +136,6 @@ export async function buildApp({
   app.decorateRequest('user', null)
 
   installEnvelope(app)
-  if (!settings.requestLog) {
-    app.addHook('onResponse', (req, reply, done) => {
-      if (reply.elapsedTime >= settings.slowRequestMs)
-        req.log.warn(
-          { url: req.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) },
-          'slow request',
-        )
-      done()
-    })
-  }
 
   // an empty JSON body reads as {} (the app posts some operations without arguments)
   const jsonParser = app.getDefaultJsonParser('remove', 'remove')
@@ -114,15 +143,16 @@ export async function buildApp({
     if (typeof body === 'string' && body.trim() === '') done(null, {})
     else
       jsonParser(req, body as string, (err, parsed) =>
-        err
-          ? done(err)
-          : done(null, req.routeOptions.config?.rawBody ? keepRawBody(parsed, body as string) : parsed),
+        err ? done(err) : done(null, keepsRawBody.has(req) ? keepRawBody(parsed, body as string) : parsed),
       )
   })
   // the form a payment provider posts its notification as
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
     done(null, parseForm(body as string)),
   )
+  // a form posted anywhere but to the upload route (which reads it, routes/app/base/comm.ts) reads
+  // as no body
+  app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null))
   // a POST without a body reads as {} too; only POST routes carry the hook
   const emptyBody: preValidationHookHandler = (req, _reply, done) => {
     if (req.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {}
@@ -134,25 +164,29 @@ export async function buildApp({
   app.addHook('onRoute', (route) => {
     if ([route.method].flat().includes('POST'))
       route.preValidation = [emptyBody, ...hooksOf(route.preValidation)]
+    if (route.config?.rawBody) route.preParsing = [keepingRawBody, ...hooksOf(route.preParsing)]
   })
 
   // JSON replies over 1 KB go out compressed where the client accepts it (the app's files come
   // compressed from the build; media, byte ranges and the rest never are)
+  // the plugin gives every route a hook that decorates the reply (unused here) and one that
+  // compresses: a request that accepts no encoding skips the second, the first is dropped
+  const before = new WeakMap<RouteOptions, { onRequest: number; onSend: number }>()
+  app.addHook('onRoute', (route) => {
+    before.set(route, { onRequest: hooksOf(route.onRequest).length, onSend: hooksOf(route.onSend).length })
+  })
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     threshold: 1024,
     customTypes: /^application\/json(;|$)/,
     globalDecompression: false,
   })
-
-  await app.register(multipart, {
-    limits: {
-      fileSize: settings.upload.maxFileSize,
-      files: settings.upload.maxFiles,
-      fields: 10,
-      fieldSize: 2000,
-      parts: settings.upload.maxFiles + 10,
-    },
+  app.addHook('onRoute', (route) => {
+    const had = before.get(route)
+    if (!had) return
+    route.onRequest = hooksOf(route.onRequest).slice(0, had.onRequest)
+    const onSend = hooksOf(route.onSend)
+    route.onSend = [...onSend.slice(0, had.onSend), ...onSend.slice(had.onSend).map(whenAccepted)]
   })
 
   await app.register(

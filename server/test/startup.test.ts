@@ -61,12 +61,16 @@ describe('start-up', () => {
     [{ requestLog: false, slowRequestMs: 0 }, ['slow request']],
     [{ requestLog: true, slowRequestMs: 0 }, ['incoming request', 'request completed']],
   ])('request log lines with %o', async (settings, expected) => {
-    const lines: string[] = []
-    const stream = { write: (line: string) => void lines.push(JSON.parse(line).msg) }
+    const lines: { msg: string; reqId?: string }[] = []
+    const stream = { write: (line: string) => void lines.push(JSON.parse(line)) }
     const t = await createTestApp(settings, { logger: { level: 'info', stream } })
     try {
       await t.api('GET', '/api/health')
-      expect(lines.filter((m) => /request/.test(m))).toEqual(expected)
+      const ofRequest = lines.filter((l) => /request/.test(l.msg))
+      expect(ofRequest.map((l) => l.msg)).toEqual(expected)
+      // every line of the request names it, the same way
+      expect(new Set(ofRequest.map((l) => l.reqId)).size).toBeLessThanOrEqual(1)
+      for (const l of ofRequest) expect(l.reqId).toMatch(/^req-/)
     } finally {
       await t.close()
     }

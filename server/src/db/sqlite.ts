@@ -3,6 +3,9 @@ import {
   Kysely,
   SelectQueryNode,
   SqliteDialect,
+  SqliteQueryCompiler,
+  type LimitNode,
+  type QueryCompiler,
   markAsAbortedTransactionErrorOrThrow,
   type DatabaseConnection,
   type Driver,
@@ -26,6 +29,10 @@ export function leanSqlite<DB>(database: Database): Kysely<DB> {
     override createDriver(): Driver {
       return driver
     }
+
+    override createQueryCompiler(): QueryCompiler {
+      return new LimitAsExpression()
+    }
   })({ database: database as SqliteDatabase })
   const db = new Kysely<DB>({ dialect })
   // the root query builders over a lean driver, for queries run without it (`runAtOnce`)
@@ -40,6 +47,20 @@ export function leanSqlite<DB>(database: Database): Kysely<DB> {
  */
 export function runAtOnce<R>(db: object, query: CompiledQuery): R[] | undefined {
   return drivers.get(db)?.runAtOnce<R>(query)
+}
+
+/**
+ * SQLite's planner reads a LIMIT that is a bare parameter, and a statement whose plan read a parameter
+ * is compiled again each time that parameter is bound: every run of a paged read would compile its SQL
+ * anew. As an expression (`limit (? + 0)`) the limit is read at run time only, and the statement stays
+ * compiled.
+ */
+export class LimitAsExpression extends SqliteQueryCompiler {
+  protected override visitLimit(node: LimitNode): void {
+    this.append('limit (')
+    this.visitNode(node.limit)
+    this.append(' + 0)')
+  }
 }
 
 class LeanSqliteDriver implements Driver {

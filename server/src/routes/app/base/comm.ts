@@ -1,5 +1,6 @@
 import type { TypedPlugin } from '../../../schemas/common.js'
 import { Type } from 'typebox'
+import multipart from '@fastify/multipart'
 import { ok, userId } from '../../../reply.js'
 import { invalid } from '../../../errors.js'
 import { decodeImage, storeImage } from '../../../uploads.js'
@@ -16,6 +17,19 @@ const pixelText = (n: number) => (n >= 10_000 ? `${Math.floor(n / 10_000)}万像
 
 const plugin: TypedPlugin = async (app) => {
   const { store } = app.providers
+
+  // form uploads are read here alone: the plugin's hooks run on the routes of this file only
+  const { upload } = app.settings
+  app.removeContentTypeParser('multipart/form-data')
+  await app.register(multipart, {
+    limits: {
+      fileSize: upload.maxFileSize,
+      files: upload.maxFiles,
+      fields: 10,
+      fieldSize: 2000,
+      parts: upload.maxFiles + 10,
+    },
+  })
 
   app.get('/uploadMode', async () => ok({ mode: store.mode, type: store.type }))
 
