@@ -74,7 +74,7 @@ Promise.all([showPrivacyPrompt(privacyPrompt), texts, ...firstPageStyles]).then(
   if (!accepted) return
   app.mount('#app')
   // the likely first taps, likeliest first: the login, the institution list and the shop, the choices
-  // home, the major choice, a major's home and bank list, the other tabs; a second after the home page's
+  // home, the major choice, a major's home and bank list, the other tabs; a moment after the home page's
   // first pictures (a tap made as home becomes usable has the link to itself meanwhile), or once
   // another first page is idle
   warmUp(
@@ -91,7 +91,7 @@ Promise.all([showPrivacyPrompt(privacyPrompt), texts, ...firstPageStyles]).then(
     {
       start:
         firstRoute === ctx.pages[0].path
-          ? Promise.race([firstPictures, idleAfterLoad(5000).then(() => sleep(5000))]).then(() => sleep(1000))
+          ? Promise.race([firstPictures, idleAfterLoad(5000).then(() => sleep(5000))]).then(() => sleep(300))
           : idleAfterLoad(),
     },
   )

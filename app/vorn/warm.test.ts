@@ -30,7 +30,7 @@ describe('warmUp', () => {
         './pages/index/my.vue': my.load,
       },
       ['/pages/user/login', '/pages/zhiyuan/shop/shop', '/pages/not/built', '/pages/index/my'],
-      { start, gap: async () => {} },
+      { start, gap: async () => {}, hold: 0 },
     )
     let started = false
     void warmStarted.then(() => (started = true))
@@ -56,5 +56,23 @@ describe('warmUp', () => {
     expect(log).toEqual(['my', 'login', 'shop'])
     warm.first('/pages/zhiyuan/shop/shop')
     expect(log).toEqual(['my', 'login', 'shop', 'shop'])
+  })
+
+  it('starts no fetch while a tapped page has the link to itself', async () => {
+    const log: string[] = []
+    const login = chunk(log, 'login')
+    const shop = chunk(log, 'shop')
+    const warm = warmUp(
+      { './pages/user/login.vue': login.load, './pages/zhiyuan/shop/shop.vue': shop.load },
+      ['/pages/user/login', '/pages/zhiyuan/shop/shop'],
+      { start: Promise.resolve(), gap: async () => {}, hold: 60 },
+    )
+    warm.first('/pages/zhiyuan/shop/shop')
+    await tick()
+    expect(log).toEqual(['shop'])
+    await new Promise((r) => setTimeout(r, 30))
+    expect(log).toEqual(['shop'])
+    await new Promise((r) => setTimeout(r, 50))
+    expect(log).toEqual(['shop', 'login'])
   })
 })

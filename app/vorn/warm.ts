@@ -8,6 +8,8 @@ export interface WarmUpOptions {
   start?: Promise<unknown>
   /** waited for between two chunks (default: an idle moment, 200 ms at the latest) */
   gap?: () => Promise<void>
+  /** how long a tap's page has the link to itself: no warm-up fetch starts meanwhile (ms, default 800) */
+  hold?: number
 }
 
 export interface WarmUp {
@@ -72,9 +74,15 @@ export const warmedUp = new Promise<void>((resolve) => (warmed = (done) => void 
 export function warmUp(
   chunks: Record<string, ChunkLoader>,
   paths: string[],
-  { start = idleAfterLoad(), gap = () => idle(200) }: WarmUpOptions = {},
+  { start = idleAfterLoad(), gap = () => idle(200), hold = 800 }: WarmUpOptions = {},
 ): WarmUp {
   const asked = new Set<string>()
+  // a finger came down on a tile or tab: its page's files and first requests go first
+  let heldUntil = 0
+  const held = async () => {
+    for (let wait = heldUntil - Date.now(); wait > 0; wait = heldUntil - Date.now())
+      await new Promise((resolve) => setTimeout(resolve, wait))
+  }
   const fetch = (path: string): Promise<unknown> | undefined => {
     const load = chunks[`.${path}.vue`]
     if (!load || asked.has(path)) return undefined
@@ -82,8 +90,10 @@ export function warmUp(
     return load().catch(() => asked.delete(path))
   }
   const done = start.then(async () => {
+    await held()
     begun()
     for (const path of paths) {
+      await held()
       const pending = fetch(path)
       if (!pending) continue
       await pending
@@ -91,7 +101,12 @@ export function warmUp(
     }
   })
   warmed(done)
-  const warm: WarmUp = { first: (path) => void fetch(path.split('?')[0]) }
+  const warm: WarmUp = {
+    first: (path) => {
+      heldUntil = Date.now() + hold
+      void fetch(path.split('?')[0])
+    },
+  }
   installed = warm
   return warm
 }
