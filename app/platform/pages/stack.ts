@@ -105,22 +105,12 @@ export function findRoute(route: string): PageRoute | undefined {
 
 type Prefetch = (query: Record<string, string>) => void
 
-/** The `prefetch` export of each loaded page module that has one. */
-const prefetchers = new Map<string, Prefetch>()
 /** What the app sends for a page as soon as it is opened, before the page's files have arrived. */
-const ahead = new Map<string, Prefetch>()
+const prefetchers = new Map<string, Prefetch>()
 
 /** Sets what is sent for the page at `path` ("pages/shop/index") when it is opened, with its query. */
 export function setPrefetch(path: string, fn: Prefetch): void {
-  ahead.set(path.replace(/^\/+/, ''), fn)
-}
-
-function runPrefetch(fn: Prefetch | undefined, query: Record<string, string>, route: string): void {
-  try {
-    fn?.({ ...query })
-  } catch (err) {
-    console.error(`[pages] prefetch of ${route}:`, err)
-  }
+  prefetchers.set(path.replace(/^\/+/, ''), fn)
 }
 
 function loadRoute(route: PageRoute): Promise<Component> {
@@ -128,9 +118,6 @@ function loadRoute(route: PageRoute): Promise<Component> {
   if (!chunk) {
     chunk = route.load().then((mod) => {
       const c = (mod as { default?: Component }).default ?? (mod as Component)
-      const prefetch = (mod as { prefetch?: unknown }).prefetch
-      if (typeof prefetch === 'function')
-        prefetchers.set(route.path, prefetch as (q: Record<string, string>) => void)
       return markRaw(c as object) as Component
     })
     // a failed chunk (network) is fetched again next time
@@ -515,14 +502,17 @@ async function openTarget(
   const route = findRoute(target.route)
   let component: Component = NotFound
   if (route) {
-    // the page's first requests go out with its files, and before it is built, not after
-    runPrefetch(ahead.get(route.path.replace(/^\/+/, '')), target.query, target.route)
+    // the page's first requests go out with its files, not after it is built
+    try {
+      prefetchers.get(target.route)?.({ ...target.query })
+    } catch (err) {
+      console.error(`[pages] prefetch of ${target.route}:`, err)
+    }
     try {
       component = await loadRoute(route)
     } catch {
       throw navError(name, `page "${target.route}" could not be loaded`)
     }
-    runPrefetch(prefetchers.get(route.path), target.query, target.route)
   }
   const covered = top()
   const animate = !!covered && mode === 'open' && animated(opts)
@@ -681,7 +671,6 @@ export function reset(): void {
   state.started = false
   chunks.clear()
   prefetchers.clear()
-  ahead.clear()
   if (listening) window.removeEventListener('popstate', onPopState)
   listening = false
   expected = undefined
