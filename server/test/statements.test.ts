@@ -4,6 +4,7 @@ import { sql, type Kysely } from 'kysely'
 import { createTestApp, type TestApp } from './helpers.js'
 import { compiled } from '../src/db/compiled.js'
 import { cachingStatements } from '../src/db/index.js'
+import { RecentlyUsed } from '../src/db/recent.js'
 import { isPostgres, primaryId } from '../src/db/schema.js'
 
 let t: TestApp
@@ -105,6 +106,24 @@ describe('kept SQLite statements', () => {
       expect((await db.selectFrom('test_once').select('v').execute()).map((r) => r.v)).toEqual([1])
     },
   )
+
+  it('keep what is used when full, and drop the oldest when everything was used', () => {
+    const kept = new RecentlyUsed<number>(3)
+    for (const [k, v] of [
+      ['a', 1],
+      ['b', 2],
+      ['c', 3],
+    ] as const)
+      kept.set(k, v)
+    kept.get('a')
+    kept.get('c')
+    kept.set('d', 4) // b was not used
+    expect(['a', 'b', 'c', 'd'].map((k) => kept.get(k))).toEqual([1, undefined, 3, 4])
+    kept.set('e', 5) // all used: the sweep clears them and drops the oldest, met again first
+    expect([kept.size, kept.get('c')]).toEqual([3, undefined])
+    kept.set('d', 40) // a key kept already is replaced, nothing dropped
+    expect([kept.size, kept.get('a'), kept.get('d'), kept.get('e')]).toEqual([3, 1, 40, 5])
+  })
 
   it('drop the least recently used one and follow a change of the schema', () => {
     const sqlite = new SQLite(':memory:')

@@ -10,9 +10,9 @@ import {
   idsFirst,
   orderBy,
   pageOf,
+  keptQueries,
   runKept,
   type Filtered,
-  type KeptQueries,
   type OrderKey,
 } from '../db/paging.js'
 import { compiled } from '../db/compiled.js'
@@ -123,10 +123,65 @@ const keyCount = compiled<{ n: unknown }, [string, string]>((q, $) =>
 /** The name of a kept count, as the migrations' `keepCounts` writes it. */
 const countName = (table: string, by: readonly string[]) => `${table}:${by.join(',')}`
 
+/**
+ * The shapes of the conditions met so far, as a tree of their parts (a column's equality or likeness,
+ * the keyword): a request finds its shape and the name of its kept queries by lookups of names that
+ * are always the same strings, instead of hashing a name built anew.
+ */
+class Shape {
+  readonly #equal = new Map<string, Shape>()
+  readonly #like = new Map<string, Shape>()
+  #keyWord: Shape | undefined
+  readonly #named = new Map<object, string>()
+
+  /** `name`: the conditions' columns and kinds, in order; `count`: shapes of the tree (a bound) */
+  constructor(
+    readonly name: string,
+    private readonly count: { n: number } = { n: 1 },
+  ) {}
+
+  equal(column: string): Shape {
+    return this.#equal.get(column) ?? this.#add(this.#equal, column, `${column}=`)
+  }
+
+  like(column: string): Shape {
+    return this.#like.get(column) ?? this.#add(this.#like, column, `${column}~`)
+  }
+
+  keyWord(): Shape {
+    return (this.#keyWord ??= this.#child('keyWord'))
+  }
+
+  /** The name of the queries of this shape in `order` (an order of the controller's, kept). */
+  named(order: { key: string }): string {
+    let name = this.#named.get(order)
+    if (name === undefined) {
+      name = `${order.key}|${this.name}`
+      if (this.#named.size < 20) this.#named.set(order, name)
+    }
+    return name
+  }
+
+  #add(map: Map<string, Shape>, column: string, part: string): Shape {
+    const next = this.#child(part)
+    // many shapes of filters (a client trying them all): the rest are named as they come, unkept
+    if (this.count.n < MAX_SHAPES) {
+      this.count.n++
+      map.set(column, next)
+    }
+    return next
+  }
+
+  #child(part: string): Shape {
+    return new Shape(this.name ? `${this.name}&${part}` : part, this.count)
+  }
+}
+const MAX_SHAPES = 1000
+
 /** The conditions of a read: their SQL's shape, its values, and the equalities among them. */
 interface Conditions extends Filtered {
   /** what shapes the SQL: the conditions' columns and kinds, in order */
-  shape: string
+  shape: Shape
   /** the equalities by column (the scope's too) when there is no other condition; else undefined */
   equal?: Map<string, unknown>
 }
@@ -247,24 +302,32 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
       return def.present ? def.present(row) : row
     }
 
+    const scope = Object.entries(def.scope ?? {})
     /** Owner and scope conditions of every operation. */
     const bounded = (qb: SelectQueryBuilder<any, any, any>, req: FastifyRequest) => {
       if (def.owner) qb = qb.where(def.owner, '=', userId(req))
-      for (const [col, value] of Object.entries(def.scope ?? {})) qb = qb.where(col, '=', value)
+      for (const [col, value] of scope) qb = qb.where(col, '=', value)
       return qb
     }
 
+    const counted = (def.counted ?? []).map((by) => ({ by, set: new Set(by) }))
+    // the columns `keyWord` searches, once the table's columns are known
+    let keyWordColumns: string[] | undefined
+
+    const shapes = new Shape('')
+    const ownedShapes = def.owner ? new Shape(`${def.owner}@`) : shapes
     /** The rows the body asks for, with their values apart from the SQL's shape. */
     const filtered = (req: FastifyRequest, body: Row, known: Map<string, ColumnInfo>): Conditions => {
       const values: unknown[] = []
-      const parts: string[] = []
+      let shape = shapes
       const steps: ((qb: SelectQueryBuilder<any, any, any>, $: (i: number) => any) => any)[] = []
-      let equal: Map<string, unknown> | undefined = new Map(Object.entries(def.scope ?? {}))
+      // the equalities are only read where a count is kept
+      let equal: Map<string, unknown> | undefined = counted.length ? new Map(scope) : undefined
       const given = (value: unknown) => values.push(value) - 1
       if (def.owner) {
         const owner = def.owner
         const at = given(userId(req))
-        parts.push(`${owner}@`)
+        shape = ownedShapes
         steps.push((qb, $) => qb.where(owner, '=', $(at)))
         equal = undefined
       }
@@ -276,13 +339,13 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
         if (def.fieldLike?.includes(key) && col.kind === 'string') {
           const text = String(coerce(col, value, false, MAX_FILTER_TEXT, false))
           const at = given(`%${escapeLike(text)}%`)
-          parts.push(`${key}~`)
+          shape = shape.like(key)
           steps.push((qb, $) => qb.where(sql<boolean>`${sql.ref(key)} ${like} ${$(at)} escape '\\'`))
           equal = undefined
         } else {
           const v = coerce(col, value, false, MAX_FILTER_TEXT, false)
           const at = given(v)
-          parts.push(`${key}=`)
+          shape = shape.equal(key)
           steps.push((qb, $) => qb.where(key, '=', $(at)))
           // a scope's column asked for another value: no row, whatever a count says
           if (def.scope && key in def.scope && String(def.scope[key]) !== String(v)) equal = undefined
@@ -290,10 +353,12 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
         }
       }
       const keyWord = typeof body.keyWord === 'string' ? body.keyWord.trim() : ''
-      const kwCols = (def.keyWordLikeFields ?? []).filter((c) => known.get(c)?.kind === 'string')
+      const kwCols = (keyWordColumns ??= (def.keyWordLikeFields ?? []).filter(
+        (c) => known.get(c)?.kind === 'string',
+      ))
       if (keyWord && kwCols.length) {
         const at = given(`%${escapeLike(keyWord)}%`)
-        parts.push('keyWord')
+        shape = shape.keyWord()
         steps.push((qb, $) =>
           qb.where((eb: any) =>
             eb.or(kwCols.map((c) => sql<boolean>`${sql.ref(c)} ${like} ${$(at)} escape '\\'`)),
@@ -303,26 +368,38 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
       }
       const build = ($: (i: number) => any) => {
         let qb = db.selectFrom(def.table)
-        for (const [col, value] of Object.entries(def.scope ?? {})) qb = qb.where(col, '=', value)
+        for (const [col, value] of scope) qb = qb.where(col, '=', value)
         for (const step of steps) qb = step(qb, $)
         return qb
       }
-      return { build, values, shape: parts.join('&'), equal }
+      return { build, values, shape, equal }
     }
 
-    /** The body's order (a column, else the default one), then id in the same direction. */
-    const orderOf = (body: Row, known: Map<string, ColumnInfo>): OrderKey[] => {
+    type Order = { keys: OrderKey[]; key: string }
+    // by column (the table's own names), then direction
+    const orders = new Map<string, Partial<Record<'asc' | 'desc', Order>>>()
+    /** The body's order (a column, else the default one), then id in the same direction; and its name. */
+    const orderOf = (body: Row, known: Map<string, ColumnInfo>): Order => {
       const [defCol, defDir] = def.defaultOrder ?? ['id', 'desc']
       const column = typeof body.order === 'string' && known.has(body.order) ? body.order : defCol
       const dir = (
         typeof body.sort === 'string' && /^(asc|desc)$/i.test(body.sort) ? body.sort.toLowerCase() : defDir
       ) as 'asc' | 'desc'
-      // NULL sorts lowest on both databases
-      const keys: OrderKey[] = [{ column, dir, nullsLow: known.get(column)?.nullable }]
-      return column === 'id' ? keys : [...keys, { column: 'id', dir }]
+      let byDir = orders.get(column)
+      if (!byDir) orders.set(column, (byDir = {}))
+      let order = byDir[dir]
+      if (!order) {
+        // NULL sorts lowest on both databases
+        const first: OrderKey[] = [{ column, dir, nullsLow: known.get(column)?.nullable }]
+        const keys = column === 'id' ? first : [...first, { column: 'id', dir }]
+        order = byDir[dir] = {
+          keys,
+          key: keys.map((k) => `${k.column} ${k.dir} ${k.nullsLow ? 1 : 0}`).join(','),
+        }
+      }
+      return order
     }
 
-    const counted = (def.counted ?? []).map((by) => ({ by, set: new Set(by) }))
     /** The count of the rows of `where`, where triggers keep it. */
     const keptTotal = (where: Conditions): (() => Promise<number>) | undefined => {
       const equal = where.equal
@@ -361,29 +438,28 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
         url: `/${op}`,
         schema,
         config: { access: accessOf(op) },
-        handler: async (req) => ok(await handler(req)),
+        handler: (req) => handler(req).then(ok),
       })
     }
 
-    const orderKey = (order: OrderKey[]) =>
-      order.map((k) => `${k.column} ${k.dir} ${k.nullsLow ? 1 : 0}`).join(',')
-
     // the queries of lists and pages are compiled once for each shape: filters and order
-    const listQueries: KeptQueries['queries'] = new Map()
+    const listQueries = keptQueries()
     route('list', 'post', { body: pageBody }, async (req) => {
       const body = (req.body ?? {}) as Row
       const known = columns ?? (await loadColumns())
       const where = filtered(req, body, known)
       const order = orderOf(body, known)
-      const kept = { db, key: `${orderKey(order)}|${where.shape}`, queries: listQueries }
+      const kept = { db, key: where.shape.named(order), queries: listQueries }
       const rows = await runKept<Row>(kept, 'list', where, [maxList], (qb, $) =>
-        orderBy(selectShown(qb, true), order).limit($(0)),
+        orderBy(selectShown(qb, true), order.keys).limit($(0)),
       )
       return rows.map(present)
     })
 
-    const pageQueries: KeptQueries['queries'] = new Map()
+    const pageQueries = keptQueries()
     const byId = idsFirst(db, def.table)
+    const pageRows = (qb: SelectQueryBuilder<any, any, any>) => selectShown(qb, true)
+    const presentAll = (rows: Row[]) => rows.map(present)
     route('page', 'post', { body: pageBody }, async (req) => {
       const body = (req.body ?? {}) as Row
       const page = (body.page as number | undefined) ?? 1
@@ -394,12 +470,12 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
       return pageOf(where, {
         page,
         size,
-        rows: (qb) => selectShown(qb, true),
-        order,
-        kept: { db, key: `${orderKey(order)}|${where.shape}`, queries: pageQueries },
+        rows: pageRows,
+        order: order.keys,
+        kept: { db, key: where.shape.named(order), queries: pageQueries },
         byId,
         total: keptTotal(where),
-        present: (rows: Row[]) => rows.map(present),
+        present: presentAll,
       })
     })
 
@@ -407,11 +483,11 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
     let infoQuery: ((db: Kysely<any>, id: number, owner: number | null) => Promise<Row[]>) | undefined
     route('info', 'get', { querystring: IdQuery }, async (req) => {
       const { id } = req.query as { id: number }
-      await cols()
+      if (!columns) await loadColumns()
       infoQuery ??= compiled<Row, [number, number | null]>((q, $) => {
         let qb = selectShown(q.selectFrom(def.table), true).where('id', '=', $(0))
         if (def.owner) qb = qb.where(def.owner, '=', $(1))
-        for (const [col, value] of Object.entries(def.scope ?? {})) qb = qb.where(col, '=', value)
+        for (const [col, value] of scope) qb = qb.where(col, '=', value)
         return qb
       })
       const [row] = await infoQuery(db, id, def.owner ? userId(req) : null)

@@ -8,6 +8,7 @@ import { maskUrl, type Settings } from '../config.js'
 import type { Database } from './types.js'
 import { statementName } from './compiled.js'
 import { leanSqlite } from './sqlite.js'
+import { RecentlyUsed } from './recent.js'
 
 export type Dialect = 'sqlite' | 'postgres'
 
@@ -84,12 +85,12 @@ export function holdFolder(dataDir: string): () => void {
 }
 
 /**
- * Keeps prepared statements by their exact SQL text, the least recently used dropped first: the queries
- * of the API repeat, their values change. SQLite prepares a kept statement again by itself after a
- * schema change, so none goes stale.
+ * Keeps prepared statements by their exact SQL text, the least used dropped first (`RecentlyUsed`): the
+ * queries of the API repeat, their values change. SQLite prepares a kept statement again by itself after
+ * a schema change, so none goes stale.
  */
 export function cachingStatements(sqlite: SQLite.Database, max = 500) {
-  const cache = new Map<string, SQLite.Statement>()
+  const cache = new RecentlyUsed<SQLite.Statement>(max)
   return {
     // the query builder reads it to tell a transaction that SQLite rolled back on its own
     get inTransaction() {
@@ -101,14 +102,10 @@ export function cachingStatements(sqlite: SQLite.Database, max = 500) {
     },
     prepare(sql: string) {
       let stmt = cache.get(sql)
-      if (stmt) {
-        // most recently used last
-        cache.delete(sql)
-      } else {
+      if (!stmt) {
         stmt = sqlite.prepare(sql)
-        if (cache.size >= max) cache.delete(cache.keys().next().value!)
+        cache.set(sql, stmt)
       }
-      cache.set(sql, stmt)
       return stmt
     },
   }

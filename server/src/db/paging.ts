@@ -1,6 +1,7 @@
 import { sql, type Compilable, type Kysely, type SelectQueryBuilder } from 'kysely'
 import { isPostgres } from './schema.js'
 import { compiled } from './compiled.js'
+import { RecentlyUsed } from './recent.js'
 
 export interface Pagination {
   page: number
@@ -74,21 +75,26 @@ export interface PageOptions<Row, R> {
   kept?: KeptQueries
 }
 
-/** The compiled queries of pages of one shape, by their shape. */
+type Run = (db: Kysely<any>, ...values: unknown[]) => Promise<any[]>
+
+/** The compiled queries of pages of one shape, by their shape (`key`), then by what they read. */
 export interface KeptQueries {
   db: Kysely<any>
   key: string
-  queries: Map<string, (db: Kysely<any>, ...values: unknown[]) => Promise<any[]>>
+  queries: RecentlyUsed<Map<string, Run>>
 }
 
-/** The most shapes one map of kept queries holds; the least recently used goes first. */
+/** The most shapes one map of kept queries holds; the least used goes first. */
 export const MAX_KEPT_SHAPES = 200
+
+/** A new map of kept queries (`KeptQueries.queries`). */
+export const keptQueries = (): KeptQueries['queries'] => new RecentlyUsed(MAX_KEPT_SHAPES)
 
 type Build<T> = (qb: Query, $: (index: number) => any) => Compilable<T> & { execute(): Promise<T[]> }
 
 /**
  * Runs the query that `build` makes of `base` and the run's own `values` (`$(i)` there), compiled once
- * under `kept.key` and `name` (at most `MAX_KEPT_SHAPES` of them, the least recently used dropped).
+ * under `kept.key` and `name` (at most `MAX_KEPT_SHAPES` of them, the least used dropped).
  */
 export function runKept<T>(
   kept: KeptQueries,
@@ -98,17 +104,17 @@ export function runKept<T>(
   build: Build<T>,
 ): Promise<T[]> {
   const { queries } = kept
-  const key = `${kept.key}|${name}`
   const n = base.values.length
-  let run = queries.get(key)
-  if (run) {
-    // most recently used last
-    queries.delete(key)
-  } else {
-    run = compiled((_db, $) => build(base.build($), (i) => $(n + i)))
-    if (queries.size >= MAX_KEPT_SHAPES) queries.delete(queries.keys().next().value!)
+  let named = queries.get(kept.key)
+  if (!named) {
+    named = new Map()
+    queries.set(kept.key, named)
   }
-  queries.set(key, run)
+  let run = named.get(name)
+  if (!run) {
+    run = compiled((_db, $) => build(base.build($), (i) => $(n + i)))
+    named.set(name, run)
+  }
   return run(kept.db, ...base.values, ...values) as Promise<T[]>
 }
 
@@ -134,13 +140,13 @@ export function idsFirst(db: Kysely<any>, table: string): Query | undefined {
   return isPostgres(db) ? db.selectFrom(table) : undefined
 }
 
-type Run = ReturnType<typeof runner>
+type Runner = ReturnType<typeof runner>
 
 function isFiltered(base: Query | Filtered): base is Filtered {
   return typeof (base as Filtered).build === 'function' && Array.isArray((base as Filtered).values)
 }
 
-async function countOf(run: Run): Promise<number> {
+async function countOf(run: Runner): Promise<number> {
   const [row] = (await run('count', [], (qb) => qb.select(sql<number>`count(*)`.as('total')))) as {
     total: unknown
   }[]
