@@ -10,6 +10,8 @@ import { compiled } from '../db/compiled.js'
 type SessionRow = { revoked_at: number | null; session_user_status: number } & Record<string, unknown>
 
 /** The session of a token and the user's state (plus the user_info columns a route asks for), in one query. */
+const NO_COLUMNS: readonly string[] = []
+
 function sessionQuery(columns: readonly string[]) {
   return compiled<SessionRow, [string, number]>((db, $) =>
     (db as Kysely<Database>)
@@ -50,8 +52,9 @@ export class TokenService {
   private readonly jwtKey: Uint8Array
   // signature checks are costly; their result never changes, so recent ones are kept
   private readonly verified = new Map<string, { id: number; sid: string; exp: number }>()
-  // by the list of user columns a route reads with the check
+  // by the list of user columns a route reads with the check (its names, and the list itself)
   private readonly sessionQueries = new Map<string, ReturnType<typeof sessionQuery>>()
+  private readonly queryOfList = new WeakMap<readonly string[], ReturnType<typeof sessionQuery>>()
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -121,12 +124,19 @@ export class TokenService {
 
   /** Claims of a token whose signature was checked; the session is still looked up every time. */
   async claims(token: string): Promise<{ id: number; sid: string } | null> {
+    return this.checked(token) ?? this.check(token)
+  }
+
+  /** The kept claims of a token checked before (null when they expired); undefined when unknown. */
+  private checked(token: string): { id: number; sid: string } | null | undefined {
     const hit = this.verified.get(token)
-    if (hit) {
-      if (hit.exp > Date.now() / 1000) return hit
-      this.verified.delete(token)
-      return null
-    }
+    if (!hit) return undefined
+    if (hit.exp > Date.now() / 1000) return hit
+    this.verified.delete(token)
+    return null
+  }
+
+  private async check(token: string): Promise<{ id: number; sid: string } | null> {
     try {
       const { payload } = await jwtVerify(token, this.jwtKey, { algorithms: ['HS256'] })
       const id = Number(payload.sub)
@@ -142,16 +152,23 @@ export class TokenService {
   }
 
   /** The user of a valid access token whose session is live, or null. */
-  async verify(token: string, columns: readonly string[] = []): Promise<AuthUser | null> {
-    const claims = await this.claims(token)
-    return claims && this.live(claims.id, claims.sid, columns)
+  verify(token: string, columns: readonly string[] = NO_COLUMNS): Promise<AuthUser | null> {
+    // a token seen before is judged without waiting for its claims
+    const claims = this.checked(token)
+    if (claims !== undefined)
+      return claims ? this.live(claims.id, claims.sid, columns) : Promise.resolve(null)
+    return this.check(token).then((found) => found && this.live(found.id, found.sid, columns))
   }
 
   /** The user of a session that is live (not revoked, the account active), or null. */
-  async live(id: number, sid: string, columns: readonly string[] = []): Promise<AuthUser | null> {
-    const key = columns.join(',')
-    let query = this.sessionQueries.get(key)
-    if (!query) this.sessionQueries.set(key, (query = sessionQuery(columns)))
+  async live(id: number, sid: string, columns: readonly string[] = NO_COLUMNS): Promise<AuthUser | null> {
+    let query = this.queryOfList.get(columns)
+    if (!query) {
+      const key = columns.join(',')
+      query = this.sessionQueries.get(key)
+      if (!query) this.sessionQueries.set(key, (query = sessionQuery(columns)))
+      this.queryOfList.set(columns, query)
+    }
     const [row] = await query(this.db, sid, id)
     if (!row || row.revoked_at !== null || row.session_user_status !== 1) return null
     if (!columns.length) return { id, sessionId: sid }
