@@ -310,7 +310,11 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
       return qb
     }
 
-    const counted = (def.counted ?? []).map((by) => ({ by, set: new Set(by) }))
+    const counted = (def.counted ?? []).map((by) => ({
+      by,
+      set: new Set(by),
+      name: countName(def.table, by),
+    }))
     // the columns `keyWord` searches, once the table's columns are known
     let keyWordColumns: string[] | undefined
 
@@ -404,23 +408,25 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
     const keptTotal = (where: Conditions): (() => Promise<number>) | undefined => {
       const equal = where.equal
       if (!equal) return undefined
-      const kept = counted.find(
-        ({ set }) => set.size === equal.size && [...equal.keys()].every((c) => set.has(c)),
-      )
+      const kept = counted.find(({ set }) => {
+        if (set.size !== equal.size) return false
+        for (const c of equal.keys()) if (!set.has(c)) return false
+        return true
+      })
       if (!kept) return undefined
       if (!kept.by.length) return async () => Number((await rowCount(db, def.table))[0]?.n ?? 0)
-      const name = countName(def.table, kept.by)
-      const key = kept.by.map((c) => String(equal.get(c))).join(',')
       // no row: no row of the table has these values
-      return async () => Number((await keyCount(db, name, key))[0]?.n ?? 0)
+      return async () =>
+        Number((await keyCount(db, kept.name, kept.by.map((c) => String(equal.get(c))).join(',')))[0]?.n ?? 0)
     }
     // a kept count that no migration keeps would read as 0 for every page: refused at start
     if (counted.length)
       app.addHook('onReady', async () => {
         const known = await cols()
         for (const { by } of counted) {
-          const name = countName(def.table, by)
-          const kept = by.length ? await keyCount(db, name, '') : await rowCount(db, def.table)
+          const kept = by.length
+            ? await keyCount(db, countName(def.table, by), '')
+            : await rowCount(db, def.table)
           if (!kept.length || by.some((c) => !known.get(c)?.integer))
             throw new Error(`controller over ${def.table}: the count by (${by.join(', ')}) is not kept`)
         }

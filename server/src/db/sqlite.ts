@@ -78,7 +78,8 @@ class LeanSqliteDriver implements Driver {
 
   runAtOnce<R>(query: CompiledQuery): R[] | undefined {
     if (this.#held) return undefined
-    return this.#connection.execute<R>(query).rows
+    // nothing holds the connection: no transaction is open on it
+    return this.#connection.execute<R>(query, false).rows
   }
 
   acquireConnection(): Promise<DatabaseConnection> {
@@ -134,9 +135,9 @@ class SqliteConnection implements DatabaseConnection {
     }
   }
 
-  execute<R>({ sql, parameters }: CompiledQuery): QueryResult<R> {
+  /** `inTransaction`: whether a transaction is open, where the caller knows */
+  execute<R>({ sql, parameters }: CompiledQuery, inTransaction = this.#db.inTransaction): QueryResult<R> {
     const statement = this.#db.prepare(sql)
-    const inTransaction = this.#db.inTransaction
     try {
       if (statement.reader) return { rows: statement.all(parameters) as R[] }
       const { changes, lastInsertRowid } = statement.run(parameters)
