@@ -9,9 +9,9 @@ import { compiled } from '../db/compiled.js'
 
 type SessionRow = { revoked_at: number | null; session_user_status: number } & Record<string, unknown>
 
-/** The session of a token and the user's state (plus the user_info columns a route asks for), in one query. */
 const NO_COLUMNS: readonly string[] = []
 
+/** The session of a token and the user's state (plus the user_info columns a route asks for), in one query. */
 function sessionQuery(columns: readonly string[]) {
   return compiled<SessionRow, [string, number]>((db, $) =>
     (db as Kysely<Database>)
@@ -124,7 +124,8 @@ export class TokenService {
 
   /** Claims of a token whose signature was checked; the session is still looked up every time. */
   async claims(token: string): Promise<{ id: number; sid: string } | null> {
-    return this.checked(token) ?? this.check(token)
+    const known = this.checked(token)
+    return known === undefined ? this.check(token) : known
   }
 
   /** The kept claims of a token checked before (null when they expired); undefined when unknown. */

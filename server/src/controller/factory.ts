@@ -423,10 +423,8 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
     if (counted.length)
       app.addHook('onReady', async () => {
         const known = await cols()
-        for (const { by } of counted) {
-          const kept = by.length
-            ? await keyCount(db, countName(def.table, by), '')
-            : await rowCount(db, def.table)
+        for (const { by, name } of counted) {
+          const kept = by.length ? await keyCount(db, name, '') : await rowCount(db, def.table)
           if (!kept.length || by.some((c) => !known.get(c)?.integer))
             throw new Error(`controller over ${def.table}: the count by (${by.join(', ')}) is not kept`)
         }

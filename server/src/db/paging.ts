@@ -75,13 +75,13 @@ export interface PageOptions<Row, R> {
   kept?: KeptQueries
 }
 
-type Run = (db: Kysely<any>, ...values: unknown[]) => Promise<any[]>
+type KeptRun = (db: Kysely<any>, ...values: unknown[]) => Promise<any[]>
 
 /** The compiled queries of pages of one shape, by their shape (`key`), then by what they read. */
 export interface KeptQueries {
   db: Kysely<any>
   key: string
-  queries: RecentlyUsed<Map<string, Run>>
+  queries: RecentlyUsed<Map<string, KeptRun>>
 }
 
 /** The most shapes one map of kept queries holds; the least used goes first. */
@@ -140,13 +140,13 @@ export function idsFirst(db: Kysely<any>, table: string): Query | undefined {
   return isPostgres(db) ? db.selectFrom(table) : undefined
 }
 
-type Runner = ReturnType<typeof runner>
+type Run = ReturnType<typeof runner>
 
 function isFiltered(base: Query | Filtered): base is Filtered {
   return typeof (base as Filtered).build === 'function' && Array.isArray((base as Filtered).values)
 }
 
-async function countOf(run: Runner): Promise<number> {
+async function countOf(run: Run): Promise<number> {
   const [row] = (await run('count', [], (qb) => qb.select(sql<number>`count(*)`.as('total')))) as {
     total: unknown
   }[]
