@@ -30,33 +30,13 @@ import { AccountHooks } from './auth/hooks.js'
 import { installEnvelope } from './plugins/envelope.js'
 import { installAuth } from './plugins/auth.js'
 import { hooksOf } from './plugins/hooks.js'
-import { requestLogger } from './plugins/requestLogger.js'
+import { requestLogger, serverLogger, slowRequestLog } from './plugins/requestLogger.js'
 import { registerRouteFiles } from './plugins/routes.js'
 import { sweepExpired } from './auth/sweep.js'
 import { sweepOrders } from './orders/lifecycle.js'
 import { products } from './products.js'
 import { pagePolicy } from './appPolicy.js'
 import { finiteRouteNumbers, plainNumberKeyword } from './schemas/finite.js'
-
-/** Request logging as settings ask: a line per request, or only for the slow ones (and errors). */
-class RequestLog extends LogController {
-  constructor(private readonly settings: Settings) {
-    super({ disableRequestLogging: !settings.requestLog })
-  }
-
-  // called as every response ends, hook or no hook
-  override requestCompleted(
-    ...args: Parameters<LogController['requestCompleted']>
-  ): ReturnType<LogController['requestCompleted']> {
-    if (this.settings.requestLog) return super.requestCompleted(...args)
-    const [, req, reply] = args
-    if (reply.elapsedTime >= this.settings.slowRequestMs)
-      req.log.warn(
-        { url: req.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) },
-        'slow request',
-      )
-  }
-}
 
 // the requests whose route keeps the body's text (`rawBody`), marked before their body is parsed
 const keepsRawBody = new WeakSet<FastifyRequest>()
@@ -95,10 +75,13 @@ export async function buildApp({
   // from here on the server's own origin is always set
   settings = { ...settings, publicUrl: publicOrigin(settings) }
 
+  // a line per request costs more than many a request; errors and slow requests still get theirs. Only
+  // for the line per request is the logger Fastify's own: it listens to the end of every response for
+  // it, which costs more than some replies (slow ones are timed by a hook instead)
+  const ownLog = logger && !settings.requestLog ? serverLogger(logger) : undefined
   const app = Fastify({
-    logger,
-    // a line per request costs more than many a request; errors and slow requests still get theirs
-    logController: new RequestLog(settings),
+    logger: ownLog ? false : logger,
+    logController: new LogController({ disableRequestLogging: !settings.requestLog }),
     childLoggerFactory: requestLogger,
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
@@ -109,6 +92,8 @@ export async function buildApp({
       plugins: [plainNumberKeyword],
     },
   })
+
+  if (ownLog) app.log = ownLog
 
   const database = await openDatabase(settings, app.log)
   let tokens: TokenService
@@ -172,6 +157,8 @@ export async function buildApp({
   // the plugin gives every route a hook that decorates the reply (unused here) and one that
   // compresses: a request that accepts no encoding skips the second, the first is dropped
   const before = new WeakMap<RouteOptions, { onRequest: number; onSend: number }>()
+  // last of a route's onSend hooks, where the server logs but Fastify does not
+  const slowLog = ownLog ? slowRequestLog(settings.slowRequestMs) : undefined
   app.addHook('onRoute', (route) => {
     before.set(route, { onRequest: hooksOf(route.onRequest).length, onSend: hooksOf(route.onSend).length })
   })
@@ -186,7 +173,11 @@ export async function buildApp({
     if (!had) return
     route.onRequest = hooksOf(route.onRequest).slice(0, had.onRequest)
     const onSend = hooksOf(route.onSend)
-    route.onSend = [...onSend.slice(0, had.onSend), ...onSend.slice(had.onSend).map(whenAccepted)]
+    route.onSend = [
+      ...onSend.slice(0, had.onSend),
+      ...onSend.slice(had.onSend).map(whenAccepted),
+      ...(slowLog ? [slowLog] : []),
+    ]
   })
 
   await app.register(

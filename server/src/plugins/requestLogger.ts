@@ -1,5 +1,12 @@
-import type { FastifyBaseLogger, FastifyServerOptions } from 'fastify'
-import type { Bindings, ChildLoggerOptions } from 'pino'
+import type { FastifyBaseLogger, FastifyRequest, FastifyServerOptions, onSendHookHandler } from 'fastify'
+import {
+  pino,
+  stdSerializers,
+  type Bindings,
+  type ChildLoggerOptions,
+  type Logger,
+  type LoggerOptions,
+} from 'pino'
 
 type Level = 'trace' | 'debug' | 'info' | 'warn' | 'error' | 'fatal' | 'silent'
 
@@ -9,6 +16,8 @@ type Level = 'trace' | 'debug' | 'info' | 'warn' | 'error' | 'fatal' | 'silent'
  */
 class RequestLogger implements FastifyBaseLogger {
   #made: FastifyBaseLogger | undefined
+  /** made as the request starts routing: when that was */
+  readonly startedAt = performance.now()
 
   constructor(
     private readonly parent: FastifyBaseLogger,
@@ -65,9 +74,54 @@ class RequestLogger implements FastifyBaseLogger {
   }
 }
 
-/** Fastify's child logger of each request, made only when the request logs. */
-export const requestLogger: NonNullable<FastifyServerOptions['childLoggerFactory']> = (
+/**
+ * Fastify's child logger of each request, made only when the request logs; a child of the server's
+ * logger, also where Fastify keeps none of its own (`serverLogger`).
+ */
+export const requestLogger: NonNullable<FastifyServerOptions['childLoggerFactory']> = function (
   logger,
   bindings,
   options,
-) => new RequestLogger(logger, bindings, options)
+) {
+  return new RequestLogger(this.log ?? logger, bindings, options)
+}
+
+type LoggerSettings = Exclude<FastifyServerOptions['logger'], boolean | undefined>
+
+/** The server's logger of these settings, as Fastify makes it (its serializers of requests and replies). */
+export function serverLogger(settings: true | LoggerSettings): Logger {
+  const { file, stream, serializers, ...options } = settings === true ? {} : settings
+  return pino(
+    {
+      ...(options as LoggerOptions),
+      level: options.level || 'info',
+      serializers: {
+        req: (req: FastifyRequest) => ({
+          method: req.method,
+          url: req.url,
+          version: req.headers?.['accept-version'],
+          host: req.host,
+          remoteAddress: req.ip,
+          remotePort: req.socket?.remotePort,
+        }),
+        res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+        err: stdSerializers.err,
+        ...serializers,
+      },
+    },
+    (stream as never) ?? (file ? pino.destination(file) : undefined),
+  )
+}
+
+/** The onSend hook that logs a request slower than `ms` (its time until its reply goes out). */
+export function slowRequestLog(ms: number): onSendHookHandler {
+  return (req, reply, payload, done) => {
+    const log = req.log as RequestLogger | FastifyBaseLogger
+    if (log instanceof RequestLogger) {
+      const elapsed = performance.now() - log.startedAt
+      if (elapsed >= ms)
+        log.warn({ url: req.url, statusCode: reply.statusCode, ms: Math.round(elapsed) }, 'slow request')
+    }
+    done(null, payload)
+  }
+}
