@@ -123,33 +123,52 @@ const keyCount = compiled<{ n: unknown }, [string, string]>((q, $) =>
 /** The name of a kept count, as the migrations' `keepCounts` writes it. */
 const countName = (table: string, by: readonly string[]) => `${table}:${by.join(',')}`
 
+/** One condition of a read: a column's equality or likeness, the keyword, the owner. */
+type Part = { kind: 'equal' | 'like'; column: string } | { kind: 'keyWord' | 'owner' }
+
+/** Where a shape's kept count is read: its name, and for each of its columns the value's index or the scope's value. */
+interface KeptCount {
+  name: string
+  /** none: the table's own count */
+  key?: (number | string)[]
+}
+
 /**
  * The shapes of the conditions met so far, as a tree of their parts (a column's equality or likeness,
  * the keyword): a request finds its shape and the name of its kept queries by lookups of names that
- * are always the same strings, instead of hashing a name built anew.
+ * are always the same strings, instead of hashing a name built anew. What the SQL of a shape is, and
+ * where its count is kept, is worked out once for it.
  */
 class Shape {
   readonly #equal = new Map<string, Shape>()
   readonly #like = new Map<string, Shape>()
   #keyWord: Shape | undefined
   readonly #named = new Map<object, string>()
+  /** the conditions' query, made once (`$(i)`: the i-th condition's value) */
+  build: Filtered['build'] | undefined
+  /** its kept count; null: none */
+  kept: KeptCount | null | undefined
 
-  /** `name`: the conditions' columns and kinds, in order; `count`: shapes of the tree (a bound) */
+  /**
+   * `name`: the conditions' columns and kinds, in order; `parts`: the conditions, the i-th taking the
+   * i-th value; `count`: shapes of the tree (a bound)
+   */
   constructor(
     readonly name: string,
+    readonly parts: readonly Part[],
     private readonly count: { n: number } = { n: 1 },
   ) {}
 
   equal(column: string): Shape {
-    return this.#equal.get(column) ?? this.#add(this.#equal, column, `${column}=`)
+    return this.#equal.get(column) ?? this.#add(this.#equal, { kind: 'equal', column }, `${column}=`)
   }
 
   like(column: string): Shape {
-    return this.#like.get(column) ?? this.#add(this.#like, column, `${column}~`)
+    return this.#like.get(column) ?? this.#add(this.#like, { kind: 'like', column }, `${column}~`)
   }
 
   keyWord(): Shape {
-    return (this.#keyWord ??= this.#child('keyWord'))
+    return (this.#keyWord ??= this.#child({ kind: 'keyWord' }, 'keyWord'))
   }
 
   /** The name of the queries of this shape in `order` (an order of the controller's, kept). */
@@ -162,28 +181,27 @@ class Shape {
     return name
   }
 
-  #add(map: Map<string, Shape>, column: string, part: string): Shape {
-    const next = this.#child(part)
-    // many shapes of filters (a client trying them all): the rest are named as they come, unkept
+  #add(map: Map<string, Shape>, part: Part & { column: string }, name: string): Shape {
+    const next = this.#child(part, name)
+    // many shapes of filters (a client trying them all): the rest are made as they come, unkept
     if (this.count.n < MAX_SHAPES) {
       this.count.n++
-      map.set(column, next)
+      map.set(part.column, next)
     }
     return next
   }
 
-  #child(part: string): Shape {
-    return new Shape(this.name ? `${this.name}&${part}` : part, this.count)
+  #child(part: Part, name: string): Shape {
+    return new Shape(this.name ? `${this.name}&${name}` : name, [...this.parts, part], this.count)
   }
 }
 const MAX_SHAPES = 1000
 
-/** The conditions of a read: their SQL's shape, its values, and the equalities among them. */
+/** The conditions of a read: their SQL's shape and its values. */
 interface Conditions extends Filtered {
-  /** what shapes the SQL: the conditions' columns and kinds, in order */
   shape: Shape
-  /** the equalities by column (the scope's too) when there is no other condition; else undefined */
-  equal?: Map<string, unknown>
+  /** a scope's column asked for another value: no row, whatever a count says */
+  outOfScope: boolean
 }
 
 const MAX_TEXT = 20000
@@ -318,42 +336,55 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
     // the columns `keyWord` searches, once the table's columns are known
     let keyWordColumns: string[] | undefined
 
-    const shapes = new Shape('')
-    const ownedShapes = def.owner ? new Shape(`${def.owner}@`) : shapes
+    const shapes = new Shape('', [])
+    const ownedShapes = def.owner ? new Shape(`${def.owner}@`, [{ kind: 'owner' }]) : shapes
+    const condition = (qb: SelectQueryBuilder<any, any, any>, part: Part, value: unknown) => {
+      switch (part.kind) {
+        case 'owner':
+          return qb.where(def.owner!, '=', value)
+        case 'equal':
+          return qb.where(part.column, '=', value)
+        case 'like':
+          return qb.where(sql<boolean>`${sql.ref(part.column)} ${like} ${value} escape '\\'`)
+        case 'keyWord':
+          return qb.where((eb: any) =>
+            eb.or(keyWordColumns!.map((c) => sql<boolean>`${sql.ref(c)} ${like} ${value} escape '\\'`)),
+          )
+      }
+    }
+    const buildOf = (shape: Shape) =>
+      (shape.build ??= ($) => {
+        let qb = db.selectFrom(def.table)
+        for (const [col, value] of scope) qb = qb.where(col, '=', value)
+        shape.parts.forEach((part, at) => (qb = condition(qb, part, $(at))))
+        return qb
+      })
     /** The rows the body asks for, with their values apart from the SQL's shape. */
     const filtered = (req: FastifyRequest, body: Row, known: Map<string, ColumnInfo>): Conditions => {
       const values: unknown[] = []
       let shape = shapes
-      const steps: ((qb: SelectQueryBuilder<any, any, any>, $: (i: number) => any) => any)[] = []
-      // the equalities are only read where a count is kept
-      let equal: Map<string, unknown> | undefined = counted.length ? new Map(scope) : undefined
-      const given = (value: unknown) => values.push(value) - 1
+      let outOfScope = false
       if (def.owner) {
-        const owner = def.owner
-        const at = given(userId(req))
+        values.push(userId(req))
         shape = ownedShapes
-        steps.push((qb, $) => qb.where(owner, '=', $(at)))
-        equal = undefined
       }
+      const keys = Object.keys(body).filter(
+        (key) => known.has(key) && key !== def.owner && !QUERY_FIELDS.has(key) && !isEmpty(body[key]),
+      )
       // in the order of the names, so that the same filters make the same SQL
-      for (const key of Object.keys(body).sort()) {
+      if (keys.length > 1) keys.sort()
+      for (const key of keys) {
         const value = body[key]
-        const col = known.get(key)
-        if (!col || key === def.owner || QUERY_FIELDS.has(key) || isEmpty(value)) continue
+        const col = known.get(key)!
         if (def.fieldLike?.includes(key) && col.kind === 'string') {
           const text = String(coerce(col, value, false, MAX_FILTER_TEXT, false))
-          const at = given(`%${escapeLike(text)}%`)
+          values.push(`%${escapeLike(text)}%`)
           shape = shape.like(key)
-          steps.push((qb, $) => qb.where(sql<boolean>`${sql.ref(key)} ${like} ${$(at)} escape '\\'`))
-          equal = undefined
         } else {
           const v = coerce(col, value, false, MAX_FILTER_TEXT, false)
-          const at = given(v)
+          values.push(v)
           shape = shape.equal(key)
-          steps.push((qb, $) => qb.where(key, '=', $(at)))
-          // a scope's column asked for another value: no row, whatever a count says
-          if (def.scope && key in def.scope && String(def.scope[key]) !== String(v)) equal = undefined
-          else equal?.set(key, v)
+          if (def.scope && key in def.scope && String(def.scope[key]) !== String(v)) outOfScope = true
         }
       }
       const keyWord = typeof body.keyWord === 'string' ? body.keyWord.trim() : ''
@@ -361,22 +392,10 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
         (c) => known.get(c)?.kind === 'string',
       ))
       if (keyWord && kwCols.length) {
-        const at = given(`%${escapeLike(keyWord)}%`)
+        values.push(`%${escapeLike(keyWord)}%`)
         shape = shape.keyWord()
-        steps.push((qb, $) =>
-          qb.where((eb: any) =>
-            eb.or(kwCols.map((c) => sql<boolean>`${sql.ref(c)} ${like} ${$(at)} escape '\\'`)),
-          ),
-        )
-        equal = undefined
       }
-      const build = ($: (i: number) => any) => {
-        let qb = db.selectFrom(def.table)
-        for (const [col, value] of scope) qb = qb.where(col, '=', value)
-        for (const step of steps) qb = step(qb, $)
-        return qb
-      }
-      return { build, values, shape, equal }
+      return { build: buildOf(shape), values, shape, outOfScope }
     }
 
     type Order = { keys: OrderKey[]; key: string }
@@ -404,20 +423,27 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
       return order
     }
 
+    /** Where the count of a shape's rows is kept: conditions that are equalities on one of the counted sets. */
+    const keptOf = (shape: Shape): KeptCount | null => {
+      const at = new Map<string, number | string>(scope.map(([c, v]) => [c, String(v)]))
+      for (const [i, part] of shape.parts.entries()) {
+        if (part.kind !== 'equal') return null
+        at.set(part.column, i)
+      }
+      const kept = counted.find(({ set }) => set.size === at.size && [...at.keys()].every((c) => set.has(c)))
+      if (!kept) return null
+      return kept.by.length ? { name: kept.name, key: kept.by.map((c) => at.get(c)!) } : { name: kept.name }
+    }
     /** The count of the rows of `where`, where triggers keep it. */
     const keptTotal = (where: Conditions): (() => Promise<number>) | undefined => {
-      const equal = where.equal
-      if (!equal) return undefined
-      const kept = counted.find(({ set }) => {
-        if (set.size !== equal.size) return false
-        for (const c of equal.keys()) if (!set.has(c)) return false
-        return true
-      })
-      if (!kept) return undefined
-      if (!kept.by.length) return async () => Number((await rowCount(db, def.table))[0]?.n ?? 0)
+      const kept = counted.length ? (where.shape.kept ??= keptOf(where.shape)) : null
+      if (!kept || where.outOfScope) return undefined
+      const { key } = kept
+      if (!key) return async () => Number((await rowCount(db, def.table))[0]?.n ?? 0)
+      const { values } = where
+      const named = key.map((k) => (typeof k === 'number' ? String(values[k]) : k)).join(',')
       // no row: no row of the table has these values
-      return async () =>
-        Number((await keyCount(db, kept.name, kept.by.map((c) => String(equal.get(c))).join(',')))[0]?.n ?? 0)
+      return async () => Number((await keyCount(db, kept.name, named))[0]?.n ?? 0)
     }
     // a kept count that no migration keeps would read as 0 for every page: refused at start
     if (counted.length)

@@ -37,7 +37,22 @@ export function compiled<R, A extends unknown[] = unknown[]>(
   build: (db: Kysely<any>, $: (index: number) => any) => Compilable<R>,
 ): (db: Kysely<any>, ...values: A) => Promise<R[]> {
   const byDialect = new Map<unknown, Prepared<R>>()
+  // the database of the last run and its query: most runs are on the same one
+  let lastDb: Kysely<any> | undefined
+  let last: Prepared<R> | undefined
   return async (db, ...values) => {
+    let prepared = db === lastDb ? last : undefined
+    if (!prepared) prepared = preparedFor(db)
+    const { query, positions, inOrder } = prepared
+    const parameters =
+      inOrder && values.length === positions.length
+        ? values
+        : positions.map((at, i) => (at === -1 ? query.parameters[i] : values[at]))
+    const run: CompiledQuery<R> = { sql: query.sql, parameters, query: query.query, queryId: query.queryId }
+    return runAtOnce<R>(db, run) ?? (await db.executeQuery<R>(run)).rows
+  }
+
+  function preparedFor(db: Kysely<any>): Prepared<R> {
     const dialect = db.getExecutor().adapter.constructor
     let prepared = byDialect.get(dialect)
     if (!prepared) {
@@ -49,12 +64,8 @@ export function compiled<R, A extends unknown[] = unknown[]>(
       prepared = { query, positions, inOrder }
       byDialect.set(dialect, prepared)
     }
-    const { query, positions, inOrder } = prepared
-    const parameters =
-      inOrder && values.length === positions.length
-        ? values
-        : positions.map((at, i) => (at === -1 ? query.parameters[i] : values[at]))
-    const run: CompiledQuery<R> = { sql: query.sql, parameters, query: query.query, queryId: query.queryId }
-    return runAtOnce<R>(db, run) ?? (await db.executeQuery<R>(run)).rows
+    lastDb = db
+    last = prepared
+    return prepared
   }
 }

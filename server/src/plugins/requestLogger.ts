@@ -16,8 +16,8 @@ type Level = 'trace' | 'debug' | 'info' | 'warn' | 'error' | 'fatal' | 'silent'
  */
 class RequestLogger implements FastifyBaseLogger {
   #made: FastifyBaseLogger | undefined
-  /** made as the request starts routing: when that was */
-  readonly startedAt = performance.now()
+  /** made as the request starts routing: when that was (ms) */
+  readonly startedAt = Date.now()
 
   constructor(
     private readonly parent: FastifyBaseLogger,
@@ -118,9 +118,8 @@ export function slowRequestLog(ms: number): onSendHookHandler {
   return (req, reply, payload, done) => {
     const log = req.log as RequestLogger | FastifyBaseLogger
     if (log instanceof RequestLogger) {
-      const elapsed = performance.now() - log.startedAt
-      if (elapsed >= ms)
-        log.warn({ url: req.url, statusCode: reply.statusCode, ms: Math.round(elapsed) }, 'slow request')
+      const elapsed = Date.now() - log.startedAt
+      if (elapsed >= ms) log.warn({ url: req.url, statusCode: reply.statusCode, ms: elapsed }, 'slow request')
     }
     done(null, payload)
   }
