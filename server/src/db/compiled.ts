@@ -40,16 +40,22 @@ export function compiled<R, A extends unknown[] = unknown[]>(
   // the database of the last run and its query: most runs are on the same one
   let lastDb: Kysely<any> | undefined
   let last: Prepared<R> | undefined
-  return async (db, ...values) => {
-    let prepared = db === lastDb ? last : undefined
-    if (!prepared) prepared = preparedFor(db)
-    const { query, positions, inOrder } = prepared
-    const parameters =
-      inOrder && values.length === positions.length
-        ? values
-        : positions.map((at, i) => (at === -1 ? query.parameters[i] : values[at]))
-    const run: CompiledQuery<R> = { sql: query.sql, parameters, query: query.query, queryId: query.queryId }
-    return runAtOnce<R>(db, run) ?? (await db.executeQuery<R>(run)).rows
+  // a promise always, also of a failure before the query runs; rows read at once are not awaited
+  return (db, ...values) => {
+    try {
+      let prepared = db === lastDb ? last : undefined
+      if (!prepared) prepared = preparedFor(db)
+      const { query, positions, inOrder } = prepared
+      const parameters =
+        inOrder && values.length === positions.length
+          ? values
+          : positions.map((at, i) => (at === -1 ? query.parameters[i] : values[at]))
+      const run: CompiledQuery<R> = { sql: query.sql, parameters, query: query.query, queryId: query.queryId }
+      const rows = runAtOnce<R>(db, run)
+      return rows ? Promise.resolve(rows) : db.executeQuery<R>(run).then((res) => res.rows)
+    } catch (err) {
+      return Promise.reject(err)
+    }
   }
 
   function preparedFor(db: Kysely<any>): Prepared<R> {
