@@ -402,12 +402,8 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
     // by column (the table's own names), then direction
     const orders = new Map<string, Partial<Record<'asc' | 'desc', Order>>>()
     /** The body's order (a column, else the default one), then id in the same direction; and its name. */
-    const orderOf = (body: Row, known: Map<string, ColumnInfo>): Order => {
-      const [defCol, defDir] = def.defaultOrder ?? ['id', 'desc']
-      const column = typeof body.order === 'string' && known.has(body.order) ? body.order : defCol
-      const dir = (
-        typeof body.sort === 'string' && /^(asc|desc)$/i.test(body.sort) ? body.sort.toLowerCase() : defDir
-      ) as 'asc' | 'desc'
+    const [defCol, defDir] = def.defaultOrder ?? ['id', 'desc']
+    const ordered = (column: string, dir: 'asc' | 'desc', known: Map<string, ColumnInfo>): Order => {
       let byDir = orders.get(column)
       if (!byDir) orders.set(column, (byDir = {}))
       let order = byDir[dir]
@@ -421,6 +417,16 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
         }
       }
       return order
+    }
+    let defaultOrder: Order | undefined
+    const orderOf = (body: Row, known: Map<string, ColumnInfo>): Order => {
+      if (body.order === undefined && body.sort === undefined)
+        return (defaultOrder ??= ordered(defCol, defDir, known))
+      const column = typeof body.order === 'string' && known.has(body.order) ? body.order : defCol
+      const dir = (
+        typeof body.sort === 'string' && /^(asc|desc)$/i.test(body.sort) ? body.sort.toLowerCase() : defDir
+      ) as 'asc' | 'desc'
+      return ordered(column, dir, known)
     }
 
     /** Where the count of a shape's rows is kept: conditions that are equalities on one of the counted sets. */
@@ -439,11 +445,13 @@ export function controllerPlugin(def: Controller): FastifyPluginAsync {
       const kept = counted.length ? (where.shape.kept ??= keptOf(where.shape)) : null
       if (!kept || where.outOfScope) return undefined
       const { key } = kept
-      if (!key) return async () => Number((await rowCount(db, def.table))[0]?.n ?? 0)
-      const { values } = where
-      const named = key.map((k) => (typeof k === 'number' ? String(values[k]) : k)).join(',')
       // no row: no row of the table has these values
-      return async () => Number((await keyCount(db, kept.name, named))[0]?.n ?? 0)
+      const n = (rows: { n: unknown }[]) => Number(rows[0]?.n ?? 0)
+      if (!key) return () => rowCount(db, def.table).then(n)
+      const { values } = where
+      const valueOf = (k: number | string) => (typeof k === 'number' ? String(values[k]) : k)
+      const named = key.length === 1 ? valueOf(key[0]) : key.map(valueOf).join(',')
+      return () => keyCount(db, kept.name, named).then(n)
     }
     // a kept count that no migration keeps would read as 0 for every page: refused at start
     if (counted.length)

@@ -164,7 +164,10 @@ export async function pageOf<Row = any, R = Row>(
   const rows = opts.rows ?? ((qb: Query) => qb.selectAll().orderBy('id', 'desc'))
   const filtered: Filtered = isFiltered(base) ? base : { build: () => base, values: [] }
   const run = runner(filtered, opts.kept)
-  const count = async () => (await opts.total?.()) ?? countOf(run)
+  const count = (): Promise<number> => {
+    const kept = opts.total?.()
+    return kept ? kept.then((n) => n ?? countOf(run)) : countOf(run)
+  }
   let found: Row[]
   let total: number
   if (!opts.order) {
@@ -194,6 +197,7 @@ export async function pageOf<Row = any, R = Row>(
       else found = await read(size, offset, false)
     }
   }
-  const list = opts.present ? await opts.present(found) : (found as unknown as R[])
+  const shown = opts.present ? opts.present(found) : (found as unknown as R[])
+  const list = shown instanceof Promise ? await shown : shown
   return { list, pagination: { page, size, total } }
 }
