@@ -8,13 +8,17 @@
 // BENCH_SCALES (default 1000,100000; empty: none), BENCH_ROUNDS (default 5: a case with a ceiling is
 // measured this many times, alternating with the ceiling, and the medians compared),
 // BENCH_PG_URL (or DATABASE_URL) a postgres:// address to bench PostgreSQL too, BENCH_CASES a pattern:
-// only the cases whose names match it (and the bare server).
+// only the cases whose names match it (and the bare server), BENCH_SERVER_CPU the processor the servers
+// run on (default 1; `none`: wherever the system puts them).
+// Every server runs on the same processor and the load from the others: left to the system, a server
+// keeps the processor it started on for its life, and the app and its ceiling would be measured on two
+// processors that do not run alike (one serving the machine's interrupts, say).
 import autocannon from 'autocannon'
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { isDeepStrictEqual } from 'node:util'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
@@ -27,6 +31,25 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 20)
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5))
 const pgUrl = process.env.BENCH_PG_URL || process.env.DATABASE_URL || ''
 const only = process.env.BENCH_CASES ? new RegExp(process.env.BENCH_CASES) : undefined
+
+/** The processor of the servers and the rest for this process (the load), where they can be set. */
+function pinning(): { server: string; load: string; others: number } | undefined {
+  const cpus = availableParallelism()
+  const wanted = process.env.BENCH_SERVER_CPU ?? '1'
+  const server = Number(wanted)
+  if (wanted === 'none' || cpus < 3 || !Number.isInteger(server) || server < 0 || server >= cpus)
+    return undefined
+  const load = Array.from({ length: cpus }, (_, i) => i)
+    .filter((i) => i !== server)
+    .join(',')
+  try {
+    execFileSync('taskset', ['-a', '-p', '-c', load, String(process.pid)], { stdio: 'ignore' })
+    return { server: String(server), load, others: cpus - 1 }
+  } catch {
+    return undefined
+  }
+}
+const pinned = pinning()
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -44,7 +67,10 @@ async function start(
   args: string[],
   env: Record<string, string>,
 ): Promise<{ child: ChildProcess; info: any }> {
-  const child = spawn(process.execPath, args, {
+  const [command, ...rest] = pinned
+    ? ['taskset', '-c', pinned.server, process.execPath, ...args]
+    : [process.execPath, ...args]
+  const child = spawn(command, rest, {
     cwd: serverRoot,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -499,7 +525,10 @@ const all = (r: Results) => [...r.figures, ...r.scaled.flatMap((s) => s.figures)
 const pgByName = new Map(onPostgres ? all(onPostgres).map((f) => [f.name, f]) : [])
 console.log(
   `\n${connections} connections, ${duration} s per case; ceiling: minimal Fastify + better-sqlite3, same SQL, ` +
-    `same file (median of ${rounds}, alternating)` +
+    `same file (median of ${rounds}, alternating); ` +
+    (pinned
+      ? `servers on processor ${pinned.server}, the load on the other ${pinned.others}`
+      : 'servers where the system puts them') +
     (onPostgres ? '; PostgreSQL: the same cases on PostgreSQL' : '; no PostgreSQL address given') +
     '\n',
 )
